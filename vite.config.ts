@@ -1,0 +1,27 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+import { resolve } from 'node:path'
+import { existsSync } from 'node:fs'
+import { appSettings } from './settings'
+
+// Every HTML entry that exists is built; the registration page lands later as its own entry.
+const entries: Record<string, string> = { main: resolve(__dirname, 'index.html') }
+const verifyCode = resolve(__dirname, 'src/hybrid/html/verify-code.html')
+if (existsSync(verifyCode)) entries.verifyCode = verifyCode
+
+export default defineConfig(({ mode }) => {
+  const settings = appSettings(mode)
+  return {
+    plugins: [vue()],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    define: {
+      __KOBALU_SETTINGS__: JSON.stringify(settings),
+    },
+    build: {
+      target: 'es2020',
+      rollupOptions: { input: entries },
+    },
+    server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  }
+})

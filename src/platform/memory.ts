@@ -1,0 +1,169 @@
+// Memory adapters: deterministic ports for unit and component tests. Everything the app asks
+// of the phone lands in the stand-in controls' records; answers come from the controls.
+import type {
+  ChosenImage,
+  ClipboardPort,
+  DeviceInfo,
+  DevicePort,
+  HttpPort,
+  ImagePort,
+  MediaPort,
+  NetworkType,
+  PermissionPort,
+  PhonePort,
+  Platform,
+  PlatformError,
+} from './types'
+import type { ImagePick, StandInControls } from './standins'
+import { createKeyValue, mapBackend } from './key-value'
+import { createSavedFiles, memoryRecordStore, type SavedFiles } from './saved-files'
+import { createScriptedHttp } from './scripted-http'
+import { getTempFile, putTempFile } from './temp-files'
+import { createStandInAnalytics, createStandInPayment, createStandInWechat, type SandboxPaymentAsker } from './stand-in-ports'
+
+const failure = (errMsg: string): PlatformError => ({ errMsg })
+
+/** Outside addresses the app may open: web pages, phone numbers, mail. */
+export function isOpenableUrl(url: string): boolean {
+  if (!/^(https?:\/\/|tel:|mailto:)/i.test(url.trim())) return false
+  try {
+    new URL(url.trim())
+    return true
+  } catch {
+    return false
+  }
+}
+
+export function statusBarHeightFor(controls: StandInControls, os: DeviceInfo['platform']): number {
+  return controls.statusBarHeight ?? (os === 'ios' ? 44 : 20)
+}
+
+/** The next queued picker answer as temporary files; null when nothing is queued. */
+export function takeQueuedPick(controls: StandInControls): Promise<{ tempFilePaths: string[]; tempFiles: ChosenImage[] }> | null {
+  const pick: ImagePick | undefined = controls.imagePicks.shift()
+  if (pick === undefined) return null
+  if (pick === 'cancel') return Promise.reject(failure('chooseImage:fail cancel'))
+  if ('errMsg' in pick) return Promise.reject(failure(pick.errMsg))
+  const tempFiles = pick.files.map((f) => {
+    const type = f.type ?? 'image/jpeg'
+    const path = putTempFile(new Blob([new Uint8Array(f.size)], { type }))
+    return { path, size: f.size }
+  })
+  return Promise.resolve({ tempFilePaths: tempFiles.map((f) => f.path), tempFiles })
+}
+
+export function createRecordingDevice(controls: StandInControls, base: () => Omit<DeviceInfo, 'platform' | 'osName' | 'statusBarHeight'> & { os: DeviceInfo['platform'] }): DevicePort {
+  return {
+    info() {
+      const { os, ...rest } = base()
+      const chosen = controls.os ?? os
+      return { ...rest, ...(controls.device ?? {}), platform: chosen, osName: chosen, statusBarHeight: statusBarHeightFor(controls, chosen) }
+    },
+    runtime: () => ({ ...controls.runtime }),
+    lockOrientation(orientation) {
+      controls.orientation = orientation
+    },
+    setBadge(count) {
+      controls.badge = count
+    },
+    async installUpdate(filePath) {
+      controls.installedUpdates.push(filePath)
+      if (!getTempFile(filePath)) throw failure('installUpdate:fail file not found')
+      if (controls.installUpdateAnswer === 'fail') throw failure('installUpdate:fail')
+    },
+    restart() {
+      controls.restartCalls += 1
+    },
+    openUrl(url) {
+      if (isOpenableUrl(url)) controls.openedUrls.push(url)
+    },
+    quit() {
+      controls.quitCalls += 1
+    },
+  }
+}
+
+export function createRecordingPermission(controls: StandInControls, networkType: () => NetworkType): PermissionPort {
+  return {
+    networkType: async () => controls.networkType ?? networkType(),
+    check: async (name) => controls.permissions[name] ?? 'undetermined',
+    openSettings() {
+      controls.settingsOpened += 1
+    },
+  }
+}
+
+export interface MemoryPlatformOptions {
+  http?: HttpPort
+  askSandbox?: SandboxPaymentAsker
+}
+
+export type MemoryPlatform = Platform & { files: SavedFiles }
+
+export function buildMemoryPlatform(controls: StandInControls, options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const analytics = createStandInAnalytics(controls)
+  const files = createSavedFiles({ store: memoryRecordStore(), urlFor: (r) => r.filePath })
+
+  const image: ImagePort = {
+    choose: async () => (await takeQueuedPick(controls)) ?? Promise.reject(failure('chooseImage:fail cancel')),
+    preview({ urls, current }) {
+      controls.previews.push({ urls: [...urls], current })
+    },
+  }
+  const clipboard: ClipboardPort = {
+    async write(text) {
+      controls.clipboard = String(text)
+    },
+  }
+  const phone: PhonePort = {
+    call(phoneNumber) {
+      controls.phoneCalls.push(String(phoneNumber))
+    },
+  }
+  const media: MediaPort = {
+    async canvasToFile(canvas) {
+      const blob = await new Promise<Blob>((resolve) => {
+        if (typeof canvas.toBlob === 'function') {
+          try {
+            canvas.toBlob((b) => resolve(b ?? new Blob([], { type: 'image/png' })), 'image/png')
+            return
+          } catch {
+            /* fall through */
+          }
+        }
+        resolve(new Blob([], { type: 'image/png' }))
+      })
+      return putTempFile(blob, 'png')
+    },
+    async saveToAlbum(filePath) {
+      if (!getTempFile(filePath) && !files.displayUrl(filePath)) throw failure('saveImageToPhotosAlbum:fail file not found')
+      controls.savedToAlbum.push(filePath)
+    },
+    async share(o) {
+      controls.shares.push({ ...o })
+    },
+  }
+
+  return {
+    storage: createKeyValue(mapBackend()),
+    files,
+    http: options.http ?? createScriptedHttp(),
+    device: createRecordingDevice(controls, () => ({
+      os: 'android',
+      osVersion: controls.os === 'ios' ? '17.0' : '13',
+      model: 'Kobalu Test Phone',
+      deviceId: 'memory-device-0001',
+      windowWidth: 375,
+      windowHeight: 812,
+    })),
+    permission: createRecordingPermission(controls, () => 'wifi'),
+    image,
+    clipboard,
+    phone,
+    payment: createStandInPayment(controls, options.askSandbox),
+    wechat: createStandInWechat(controls),
+    analyticsCn: analytics.cn,
+    analyticsEn: analytics.en,
+    media,
+  }
+}

@@ -18,7 +18,7 @@ export interface SavedFilesOptions {
   /** The address shown for a saved file. */
   urlFor(record: SavedRecord): string
   /** Drops what urlFor handed out for a removed file. */
-  forget?(filePath: string): void
+  forget?(url: string): void
   now?: () => number
 }
 
@@ -76,8 +76,9 @@ export function createSavedFiles(options: SavedFilesOptions): SavedFiles {
         throw fail(`removeSavedFile:fail ${(e as Error)?.message ?? 'storage error'}`)
       }
       if (!removed) throw fail('removeSavedFile:fail file not found')
+      const url = known.get(filePath)
       known.delete(filePath)
-      options.forget?.(filePath)
+      if (url) options.forget?.(url)
     },
     displayUrl(filePath) {
       if (/^(https?:|data:|blob:)/i.test(filePath)) return filePath

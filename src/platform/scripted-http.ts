@@ -38,7 +38,7 @@ export interface RecordedRequest {
 export type ScriptedHandler = ScriptedReply | ((request: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>)
 
 export interface ScriptedHttp extends HttpPort {
-  /** Answers every later request to `path` (exact path, or a pattern over the whole url). */
+  /** Answers every later request to `path` (exact path or url, or a pattern over either). */
   on(path: string | RegExp, handler: ScriptedHandler): ScriptedHttp
   /** Answers only the next request to `path`, before any `on` handler. */
   once(path: string | RegExp, handler: ScriptedHandler): ScriptedHttp
@@ -74,7 +74,7 @@ export function createScriptedHttp(options: { fallback?: ScriptedHandler } = {})
   const requests: RecordedRequest[] = []
 
   const pick = (rec: RecordedRequest): ScriptedHandler => {
-    const hit = (r: Rule) => (typeof r.match === 'string' ? r.match === rec.path || r.match === rec.url : r.match.test(rec.url))
+    const hit = (r: Rule) => (typeof r.match === 'string' ? r.match === rec.path || r.match === rec.url : r.match.test(rec.path) || r.match.test(rec.url))
     const onceRule = rules.find((r) => r.once && hit(r))
     if (onceRule) {
       rules = rules.filter((r) => r !== onceRule)

@@ -112,6 +112,7 @@ export function buildBrowserPlatform(controls: StandInControls, options: Browser
   const files = createSavedFiles({
     store: indexedDbRecordStore(),
     urlFor: (r) => URL.createObjectURL(r.blob),
+    forget: (url) => URL.revokeObjectURL(url),
   })
   const ua = typeof navigator !== 'undefined' ? navigator.userAgent : ''
 

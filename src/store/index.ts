@@ -1,0 +1,116 @@
+// Shared state: the signed-in user record (also kept in storage for restarts and for the
+// natively rendered screens), the bean balance and the dialog flags of the home and lottery screens.
+import { defineStore } from 'pinia'
+import { api as appApi } from '@/common/http'
+import { storage } from '@/common/storage/storage'
+
+export interface UserInfo {
+  token: string
+  userId: string | number
+  nickName: string
+  openid: string
+  phone: string
+  wechatStatus: number | string
+  [field: string]: unknown
+}
+
+/** A user record when signed in; '' (signed out) or [] (nothing stored yet) otherwise. */
+export type StoredUser = UserInfo | '' | unknown[]
+
+export interface BeanInfo {
+  goldCount: number
+  silverCount: number
+  quotaCount: number
+  cardCount: number
+  [field: string]: unknown
+}
+
+export const EMPTY_BEANS: Readonly<BeanInfo> = Object.freeze({ goldCount: 0, silverCount: 0, quotaCount: 0, cardCount: 0 })
+
+export const MUTATIONS = [
+  'changeData',
+  'changeUserInfo',
+  'changePrizeFlag',
+  'changeWinFlag',
+  'changePackageFlag',
+  'changeCollectionFlag',
+  'changeViewDataFlag',
+] as const
+export type MutationName = (typeof MUTATIONS)[number]
+
+function signedInRecord(value: unknown): UserInfo | null {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as UserInfo) : null
+}
+
+export const useStore = defineStore('store', {
+  state: () => ({
+    beanInfo: { ...EMPTY_BEANS } as BeanInfo,
+    userInfo: storage.getStorage('userInfo', 1) as StoredUser,
+    noPrizeFlag: false,
+    winPrizeFlag: false,
+    packageFlag: false,
+    collectionFlag: false,
+    viewDataFlag: storage.getStorage('viewDataFlag', 2) as unknown,
+  }),
+  getters: {
+    /** The user record while someone is signed in, else null. */
+    user: (state): UserInfo | null => signedInRecord(state.userInfo),
+    /** The signed-in user's token, '' when nobody is signed in. */
+    token: (state): string => {
+      const token = signedInRecord(state.userInfo)?.token
+      return token ? String(token) : ''
+    },
+  },
+  actions: {
+    changeData(balance: BeanInfo) {
+      this.beanInfo = balance
+    },
+    changeUserInfo(value: StoredUser) {
+      storage.setStorage('userInfo', value, 1)
+      this.userInfo = value
+    },
+    changePrizeFlag(flag: boolean) {
+      this.noPrizeFlag = flag
+    },
+    changeWinFlag(flag: boolean) {
+      this.winPrizeFlag = flag
+    },
+    changePackageFlag(flag: boolean) {
+      this.packageFlag = flag
+    },
+    changeCollectionFlag(flag: boolean) {
+      this.collectionFlag = flag
+    },
+    changeViewDataFlag(flag: unknown) {
+      this.viewDataFlag = flag
+      storage.setStorage('viewDataFlag', flag, 1)
+    },
+    /** commit('changeUserInfo', record) and the like. */
+    commit(name: MutationName, value?: any) {
+      if (!(MUTATIONS as readonly string[]).includes(name)) return
+      ;(this[name] as (v: unknown) => void)(value)
+    },
+    /** dispatch('beanAuction'): returns at once; the balance arrives in the state. */
+    dispatch(name: 'beanAuction') {
+      if (name === 'beanAuction') this.beanAuction()
+    },
+    /** Refreshes the bean balance; any reply code but "0001" signs the user out. */
+    beanAuction(): void {
+      appApi
+        .getBeanInfo({ token: this.token })
+        .then((res) => {
+          const reply = res?.data
+          if (reply?.code === '0001') {
+            this.changeData(reply.data)
+          } else {
+            this.changeData({ ...EMPTY_BEANS })
+            this.changeUserInfo('')
+          }
+        })
+        .catch(() => undefined)
+    },
+  },
+})
+
+export type Store = ReturnType<typeof useStore>
+export default useStore

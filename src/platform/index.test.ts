@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryPlatform, platform, putTempFile, resetPlatformForTests, standIns, usePlatform, STAND_IN_OPENID } from '.'
+import { createMemoryPlatform, getTempFile, platform, putTempFile, resetPlatformForTests, standIns, usePlatform, STAND_IN_OPENID } from '.'
 import type { PaymentProvider } from '.'
 
 /** Settles within `ms` of fake time, or reports that it never answered. */
@@ -232,7 +232,10 @@ describe('clipboard, phone and media', () => {
   })
 
   it('saves only a file it knows to the album, and records shares', async () => {
-    const picture = putTempFile(new Blob(['png'], { type: 'image/png' }))
+    vi.useFakeTimers()
+    const canvas = Object.assign(document.createElement('canvas'), { width: 750, height: 1334 })
+    const picture = await platform.media.canvasToFile(canvas)
+    expect(getTempFile(picture)?.type).toBe('image/png')
     await platform.media.saveToAlbum(picture)
     await expect(platform.media.saveToAlbum('_doc/tmp/none.png')).rejects.toHaveProperty('errMsg')
     await platform.media.share({ title: 't', href: 'https://x' })

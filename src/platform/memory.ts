@@ -122,18 +122,8 @@ export function buildMemoryPlatform(controls: StandInControls, options: MemoryPl
   }
   const media: MediaPort = {
     async canvasToFile(canvas) {
-      const blob = await new Promise<Blob>((resolve) => {
-        if (typeof canvas.toBlob === 'function') {
-          try {
-            canvas.toBlob((b) => resolve(b ?? new Blob([], { type: 'image/png' })), 'image/png')
-            return
-          } catch {
-            /* fall through */
-          }
-        }
-        resolve(new Blob([], { type: 'image/png' }))
-      })
-      return putTempFile(blob, 'png')
+      // no drawing back end here: a stand-in picture keeps tests independent of timers
+      return putTempFile(new Blob([`canvas ${canvas.width}x${canvas.height}`], { type: 'image/png' }), 'png')
     },
     async saveToAlbum(filePath) {
       if (!getTempFile(filePath) && !files.displayUrl(filePath)) throw failure('saveImageToPhotosAlbum:fail file not found')

@@ -10,8 +10,10 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'happy-dom',
-    environmentMatchGlobs: undefined,
     restoreMocks: true,
+    // Vant's per-component style entries import CSS; let Vite transform them.
+    server: { deps: { inline: [/vant/] } },
+    css: false,
     pool: 'threads',
   },
 })

@@ -36,7 +36,14 @@ export interface LoadingOptions {
   mask?: boolean
 }
 
-export interface TitleButtonStyle {
+/** Which screen a title-bar call affects: the top screen when left out. */
+export interface PageTarget {
+  page?: PageHandle | number
+}
+
+export type BackPressFrom = 'backbutton' | 'navigateBack'
+
+export interface TitleButtonStyle extends PageTarget {
   index: number
   /** text, or one glyph given as its character (e.g. '\ue61b') */
   text?: string
@@ -85,13 +92,21 @@ export interface ShellApi {
   hideKeyboard(): void
   pageScrollTo(options: { scrollTop: number; duration?: number }): void
 
-  /** Affects the calling (top) screen. */
-  setNavigationBarTitle(options: { title: string }): void
+  /** Affects the top screen, or the screen named by `page`. */
+  setNavigationBarTitle(options: { title: string } & PageTarget): void
   setTitleButtonStyle(options: TitleButtonStyle): void
-  setTitleButtonBadge(options: { index: number; text: string }): void
-  removeTitleButtonBadge(options: { index: number }): void
+  setTitleButtonBadge(options: { index: number; text: string } & PageTarget): void
+  removeTitleButtonBadge(options: { index: number } & PageTarget): void
   hideTabBar(options?: { animation?: boolean }): Promise<void>
   showTabBar(options?: { animation?: boolean }): Promise<void>
-  startPullDownRefresh(): void
-  stopPullDownRefresh(): void
+  /** Only on screens whose registry entry enables pull-down. */
+  startPullDownRefresh(options?: PageTarget): void
+  /** Stops the indicator on the screen named by `page`, or on every screen showing it. */
+  stopPullDownRefresh(options?: PageTarget): void
+}
+
+/** What a web page inside the app's web view may post to it. */
+export interface BridgeMessage {
+  type: 'navigateTo' | 'navigateBack' | 'ready' | (string & {})
+  [field: string]: unknown
 }

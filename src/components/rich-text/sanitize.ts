@@ -1,0 +1,52 @@
+// Sanitising of server markup for the rich-text component.
+import DOMPurify from 'dompurify'
+
+export interface RichTextNode {
+  name?: string
+  type?: 'node' | 'text'
+  text?: string
+  attrs?: Record<string, string | number | boolean | undefined>
+  children?: RichTextNode[]
+}
+
+const escapeText = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+const escapeAttr = (s: string) => escapeText(s).replace(/"/g, '&quot;')
+const TAG = /^[a-zA-Z][a-zA-Z0-9-]*$/
+const ATTR = /^[a-zA-Z_:][a-zA-Z0-9_.:-]*$/
+
+function nodesToMarkup(nodes: RichTextNode[]): string {
+  return nodes
+    .map((node) => {
+      if (node.type === 'text' || !node.name) return escapeText(String(node.text ?? ''))
+      if (!TAG.test(node.name)) return ''
+      const attrs = Object.entries(node.attrs ?? {})
+        .filter(([k, v]) => ATTR.test(k) && v !== undefined && v !== false)
+        .map(([k, v]) => (v === true ? ` ${k}` : ` ${k}="${escapeAttr(String(v))}"`))
+        .join('')
+      return `<${node.name}${attrs}>${nodesToMarkup(node.children ?? [])}</${node.name}>`
+    })
+    .join('')
+}
+
+let hooked = false
+function purifier() {
+  if (!hooked) {
+    hooked = true
+    // links that leave the app open in a new context and cannot reach back into it
+    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+      if (node.tagName === 'A' && node.hasAttribute('href')) {
+        node.setAttribute('target', '_blank')
+        node.setAttribute('rel', 'noopener noreferrer')
+      }
+    })
+  }
+  return DOMPurify
+}
+
+export function sanitizeMarkup(input: string | RichTextNode[]): string {
+  const markup = Array.isArray(input) ? nodesToMarkup(input) : String(input ?? '')
+  return purifier().sanitize(markup, {
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
+    ALLOW_DATA_ATTR: false,
+  })
+}

@@ -1,0 +1,39 @@
+// App entry: Vue app, shared state, page services, the shell; then the first screen and the launch hook.
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import { installServices } from './services'
+import { ShellRoot, installBackButton, pressBack, startShell } from './shell'
+import { installTestHooks } from './shell/test-hooks'
+import * as App from './App'
+import './shell/base.css'
+
+// read straight from the build's define so that production builds drop the test hooks entirely
+declare const __KOBALU_SETTINGS__: { testHooks: boolean }
+
+async function start() {
+  // the launch picture stays up, above the app, until the first screen has rendered
+  const launchPicture = document.querySelector<HTMLElement>('.launch-picture')
+  if (launchPicture) document.body.appendChild(launchPicture)
+
+  const hooks = __KOBALU_SETTINGS__.testHooks ? installTestHooks() : null
+
+  const app = createApp(ShellRoot)
+  app.use(createPinia())
+  installServices(app)
+  app.mount('#app')
+
+  installBackButton(() => void pressBack().catch(() => undefined))
+  try {
+    await startShell()
+  } finally {
+    launchPicture?.remove()
+  }
+  if (hooks) hooks.ready = true
+  App.onLaunch()
+  App.onShow()
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') App.onShow()
+  })
+}
+
+void start()

@@ -1,0 +1,37 @@
+// Finds each screen's component by file: src/pages/<name>/<name>.vue, loaded when first opened.
+// A registered screen without a file opens the placeholder.
+import type { Component } from 'vue'
+import { isPageName, type PageName } from '@/pages'
+import PlaceholderScreen from './placeholder-screen.vue'
+
+type Loader = () => Promise<{ default: Component }>
+
+const files = import.meta.glob<{ default: Component }>('../pages/*/*.vue')
+const loaders = new Map<PageName, Loader>()
+for (const [path, loader] of Object.entries(files)) {
+  const m = /^\.\.\/pages\/([^/]+)\/([^/]+)\.vue$/.exec(path)
+  if (m && m[1] === m[2] && isPageName(m[1])) loaders.set(m[1], loader)
+}
+
+const overrides = new Map<PageName, Component>()
+
+export function hasScreenFile(name: PageName): boolean {
+  return loaders.has(name)
+}
+
+export async function loadScreen(name: PageName): Promise<Component> {
+  const override = overrides.get(name)
+  if (override) return override
+  const loader = loaders.get(name)
+  if (!loader) return PlaceholderScreen
+  return (await loader()).default
+}
+
+/** Tests put their own components in place of screens. */
+export function overrideScreens(map: Partial<Record<PageName, Component>>): void {
+  for (const [name, component] of Object.entries(map)) overrides.set(name as PageName, component as Component)
+}
+
+export function clearScreenOverrides(): void {
+  overrides.clear()
+}

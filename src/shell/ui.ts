@@ -1,0 +1,119 @@
+// Toasts, modal dialogs, loading and the tab bar's visibility: app-wide layers that outlive screens.
+import { nextTick, reactive } from 'vue'
+import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions } from './types'
+
+export interface ToastRecord {
+  title: string
+  icon: 'none' | 'success'
+  duration: number
+  position: 'center' | 'bottom'
+}
+
+export interface ModalRecord {
+  options: ModalOptions
+  /** null while the dialog is open */
+  result: ModalResult | null
+}
+
+interface OpenModal {
+  record: ModalRecord
+  resolve: (result: ModalResult) => void
+}
+
+const LOG_SIZE = 50
+
+export const ui = reactive({
+  toast: null as (ToastRecord & { key: number }) | null,
+  modal: null as ModalRecord | null,
+  loading: { shown: false, title: '', mask: false },
+  tabBarHidden: false,
+  tabBarAnimate: false,
+  /** last toasts shown, oldest first */
+  toastLog: [] as ToastRecord[],
+  /** last modal dialogs, oldest first, with how each ended */
+  modalLog: [] as ModalRecord[],
+})
+
+function remember<T>(log: T[], item: T): void {
+  log.push(item)
+  if (log.length > LOG_SIZE) log.splice(0, log.length - LOG_SIZE)
+}
+
+let toastTimer: ReturnType<typeof setTimeout> | undefined
+let toastKey = 0
+
+export function showToast(options: ToastOptions): void {
+  const record: ToastRecord = {
+    title: String(options.title ?? ''),
+    icon: options.icon === 'success' ? 'success' : 'none',
+    duration: options.duration ?? 1500,
+    position: options.position === 'bottom' ? 'bottom' : 'center',
+  }
+  remember(ui.toastLog, record)
+  clearTimeout(toastTimer)
+  ui.toast = { ...record, key: ++toastKey }
+  toastTimer = setTimeout(hideToast, record.duration)
+}
+
+export function hideToast(): void {
+  clearTimeout(toastTimer)
+  ui.toast = null
+}
+
+// Dialogs asked for while one is open wait their turn; none is dropped.
+const modalQueue: OpenModal[] = []
+
+export function showModal(options: ModalOptions): Promise<ModalResult> {
+  return new Promise((resolve) => {
+    const record: ModalRecord = reactive({ options: { ...options }, result: null })
+    remember(ui.modalLog, record)
+    modalQueue.push({ record, resolve })
+    if (!ui.modal) ui.modal = modalQueue[0].record
+  })
+}
+
+export function endModal(how: keyof ModalResult): boolean {
+  const open = modalQueue.shift()
+  if (!open) return false
+  const result: ModalResult = { confirm: how === 'confirm', cancel: how === 'cancel', dismiss: how === 'dismiss' }
+  open.record.result = result
+  ui.modal = modalQueue[0]?.record ?? null
+  open.resolve(result)
+  return true
+}
+
+export function showLoading(options: LoadingOptions = {}): void {
+  ui.loading = { shown: true, title: options.title ?? '', mask: options.mask === true }
+}
+
+export function hideLoading(): void {
+  ui.loading = { shown: false, title: '', mask: false }
+}
+
+const TAB_BAR_ANIMATION_MS = 200
+
+async function setTabBarHidden(hidden: boolean, animation: boolean | undefined): Promise<void> {
+  ui.tabBarAnimate = animation === true
+  ui.tabBarHidden = hidden
+  await nextTick()
+  if (animation) await new Promise((r) => setTimeout(r, TAB_BAR_ANIMATION_MS))
+}
+
+export const hideTabBar = (options?: { animation?: boolean }) => setTabBarHidden(true, options?.animation)
+export const showTabBar = (options?: { animation?: boolean }) => setTabBarHidden(false, options?.animation)
+
+export function hideKeyboard(): void {
+  const el = document.activeElement as HTMLElement | null
+  if (el && (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.isContentEditable)) el.blur()
+}
+
+export function resetUi(): void {
+  hideToast()
+  while (modalQueue.length) endModal('dismiss')
+  hideLoading()
+  ui.tabBarHidden = false
+  ui.toastLog.splice(0)
+  ui.modalLog.splice(0)
+}
+
+export const tabBarAnimationMs = TAB_BAR_ANIMATION_MS

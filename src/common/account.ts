@@ -1,0 +1,116 @@
+// What the account screens share beyond their form rules: the sign-in success road with its
+// analytics variants, the registration report, the customer-service call, reply toasts and the
+// code-button countdown bound to the screen's timers.
+import type { ReplyEnvelope } from '@/common/http'
+import { storage } from '@/common/storage/storage'
+import { platform } from '@/platform'
+import { routeOf } from '@/pages'
+import { shell, usePageTimer } from '@/shell'
+import { useStore, type UserInfo } from '@/store'
+import { createCodeCountdown, type CodeCountdown } from './account-rules'
+
+export * from './account-rules'
+
+/** Toasts of the account screens stay 2000 ms. */
+export const ACCOUNT_TOAST_MS = 2000
+
+const noop = () => undefined
+
+/** The sales channel exactly as the runtime reports it (never substituted). */
+export function salesChannel(): string {
+  return platform.device.runtime().channel
+}
+
+/** Shows a reply's message; with `successMark`, "0001" gets the success mark. */
+export function toastReply(reply: Pick<ReplyEnvelope, 'code' | 'message'> | undefined, successMark = false): void {
+  shell.showToast({
+    title: String(reply?.message ?? ''),
+    icon: successMark && reply?.code === '0001' ? 'success' : 'none',
+    duration: ACCOUNT_TOAST_MS,
+  })
+}
+
+export function toastText(title: string): void {
+  shell.showToast({ title, icon: 'none', duration: ACCOUNT_TOAST_MS })
+}
+
+// ---- sign-in success road -----------------------------------------------------------------
+
+/** Properties of the identify call and of the "UID" event for a user just signed in. */
+export interface SignInReport {
+  identify: Record<string, unknown>
+  uid: Record<string, unknown>
+}
+export type SignInAnalytics = (user: UserInfo) => SignInReport
+
+/** The analytics variant of each sign-in. */
+export const signInAnalytics = {
+  /** WeChat: the openid is the screen's own, and "UID" carries no name. */
+  wechat:
+    (openid: string): SignInAnalytics =>
+    (user) => ({
+      identify: { userId: user.userId, sid: salesChannel(), name: user.nickName, openID: openid },
+      uid: { userId: user.userId, sid: salesChannel(), openID: openid },
+    }),
+  /** Password sign-in and the forgotten-password reset. */
+  password: ((user) => {
+    const props = { userId: user.userId, name: user.nickName, sid: salesChannel() }
+    return { identify: props, uid: { ...props } }
+  }) as SignInAnalytics,
+  /** SMS sign-in: the openid of the record just signed in. */
+  sms: ((user) => {
+    const props = { userId: user.userId, name: user.nickName, sid: salesChannel(), openID: user.openid }
+    return { identify: props, uid: { ...props } }
+  }) as SignInAnalytics,
+}
+
+export interface SignInOptions {
+  /** null: the sign-in is not reported */
+  analytics: SignInAnalytics | null
+  /** the reset screen shows its toast before anything else */
+  toastFirst?: boolean
+}
+
+/**
+ * A "0001" sign-in reply: the record becomes the signed-in user, the balance is refreshed without
+ * waiting, analytics hear of it, the server's message shows with the success mark and the home
+ * tab opens at once.
+ */
+export function completeSignIn(reply: ReplyEnvelope, options: SignInOptions): void {
+  const store = useStore()
+  const toast = () => shell.showToast({ title: String(reply.message ?? ''), icon: 'success', duration: ACCOUNT_TOAST_MS })
+  if (options.toastFirst) toast()
+  store.changeUserInfo(reply.data)
+  store.beanAuction()
+  const user = store.user
+  if (options.analytics && user) {
+    const report = options.analytics(user)
+    platform.analyticsCn.identify(String(user.userId), report.identify)
+    platform.analyticsEn.track('UID', report.uid)
+  }
+  if (!options.toastFirst) toast()
+  shell.switchTab({ url: routeOf('index') }).catch(noop)
+}
+
+/** A new account: reported as a registration rather than a sign-in. */
+export function reportRegistration(user: UserInfo): void {
+  const sid = salesChannel()
+  platform.analyticsCn.track('注册成功', { userId: user.userId, sid, name: user.nickName, openID: user.openid })
+  platform.analyticsCn.identify(String(user.userId), { userId: user.userId, name: user.nickName, sid })
+  platform.analyticsEn.track('loginSuccessful', { userId: user.userId, sid, name: user.nickName, openID: user.openid })
+}
+
+// ---- customer service ---------------------------------------------------------------------
+
+/** Calls the stored customer-service number, read at the moment of the tap; nothing when none. */
+export function callCustomerService(): void {
+  const number = storage.getStorage('customerPhone', 2)
+  if (number) platform.phone.call(String(number))
+}
+
+// ---- code button ----------------------------------------------------------------------------
+
+/** The code-button countdown on the screen's own timers, so it ends with the screen. */
+export function useCodeCountdown(idleLabel: string, suffix: string): CodeCountdown {
+  return createCodeCountdown({ idleLabel, suffix, timer: usePageTimer() })
+}

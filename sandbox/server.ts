@@ -1,26 +1,248 @@
-// The sandbox API server: serves the built app and answers the app's calls from in-memory state.
-import Fastify, { type FastifyInstance } from 'fastify'
+// The sandbox API server: serves the built app and answers the app's calls from in-memory state,
+// checking every call envelope as the real server does.
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import fastifyCors from '@fastify/cors'
+import fastifyMultipart from '@fastify/multipart'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { setTimeout as sleep } from 'node:timers/promises'
+import { checkEnvelope } from './envelope'
+import { ForceBook, HeldRequests, RequestLog, registerControls, type ForceRule, type LogEntry } from './controls'
+import { CODES, fail, isEnvelope, signedInUser, type Api, type CallContext, type Envelope, type Handler, type RouteOptions, type UploadContext, type UploadedFile } from './http'
+import { SandboxState } from './state'
+import { routeFiles } from './routes'
 
 export interface ServerOptions {
+  /** The request signing key shared with the app (a setting; never logged). */
   signKey: string
+  /** Serve the /__sandbox/ control endpoints. */
   controls: boolean
-  /** Built app folder served at "/" (absent in unit tests). */
+  /** Built app folder served at "/", relative to the repository (absent in unit tests). */
   distDir?: string
-  logger?: boolean
+  /** Address the sandbox is reached at; picture addresses are built on it. */
+  origin?: string
+  /** A state to serve (tests); a fresh seeded one otherwise. */
+  state?: SandboxState
+  /** Origins of the dev server allowed to call across origins. */
+  corsOrigins?: string[]
+}
+
+export interface SandboxRuntime {
+  state: SandboxState
+  forces: ForceBook
+  log: RequestLog
+  held: HeldRequests
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sandbox: SandboxRuntime
+  }
+  interface FastifyRequest {
+    forced: ForceRule | null
+    logEntry: LogEntry | null
+  }
 }
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..')
+const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+
+export const DEV_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173']
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false })
+  if (!options.signKey) throw new Error('The sandbox needs the signing key setting (KOBALU_SIGN_KEY or kobalu.settings.json)')
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 })
+  const state = options.state ?? new SandboxState({ origin: options.origin })
+  const runtime: SandboxRuntime = { state, forces: new ForceBook(), log: new RequestLog(), held: new HeldRequests() }
+  app.decorate('sandbox', runtime)
+  app.decorateRequest('forced', null)
+  app.decorateRequest('logEntry', null)
+
+  await app.register(fastifyCors, {
+    origin: options.corsOrigins ?? DEV_ORIGINS,
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'token'],
+  })
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } })
+
+  const isControl = (url: string) => url.startsWith('/__sandbox/')
+
+  // Every call but the controls and preflights is logged and may be forced; the forced answer of
+  // a body-less request (a picture) is given here, that of a call once its body is read.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method === 'OPTIONS' || isControl(req.url)) return
+    const path = req.url.split('?')[0]
+    req.forced = runtime.forces.take(path) ?? null
+    if (req.method === 'POST') {
+      req.logEntry = runtime.log.add(path, state.now())
+      req.logEntry.forced = req.forced !== null
+    } else if (req.forced) {
+      const forcedReply = await applyForce(req.forced, req, reply, runtime.held)
+      if (forcedReply !== undefined) return forcedReply === HANDLED ? reply : reply.send(forcedReply)
+    }
+  })
+  app.addHook('onResponse', async (req, reply) => {
+    if (req.logEntry) req.logEntry.status = reply.statusCode
+  })
+  app.addHook('onClose', async () => runtime.held.releaseAll())
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = err.statusCode ?? 500
+    if (status < 500 && req.method === 'POST') {
+      // An unreadable body: not JSON, empty, another content type, too large.
+      const message = status === 413 ? '请求内容过大' : status === 415 ? '请求格式错误：需要 JSON' : '请求格式错误'
+      return reply.code(200).send(logged(req, fail(CODES.badFormat, message)))
+    }
+    if (status < 500) return reply.code(status).send(fail(CODES.badFormat, '请求格式错误'))
+    console.error(`sandbox: ${req.method} ${req.url.split('?')[0]} failed: ${err.message}`)
+    return reply.code(500).send(logged(req, fail(CODES.serverError, '服务器内部错误')))
+  })
+
+  app.setNotFoundHandler(async (req, reply) => {
+    if (req.logEntry) req.logEntry.body = req.body ?? null
+    if (req.forced && req.method === 'POST') {
+      const forcedReply = await applyForce(req.forced, req, reply, runtime.held)
+      if (forcedReply === HANDLED) return reply
+      if (forcedReply !== undefined) return logged(req, forcedReply)
+    }
+    return reply.code(404).send(logged(req, fail(CODES.unknownPath, '接口不存在')))
+  })
+
   app.get('/__sandbox/health', async () => ({ ok: true }))
+  if (options.controls) registerControls(app, runtime)
+
+  const api = createApi(app, runtime, options.signKey)
+  for (const file of routeFiles) file(api)
+
+  await app.register(fastifyStatic, { root: resolve(root, 'sandbox/static'), prefix: '/static/', decorateReply: false })
+  app.get('/uploads/:id', async (req, reply) => {
+    const upload = state.uploads.get((req.params as { id: string }).id)
+    if (!upload) return reply.code(404).send(fail(CODES.unknownPath, '图片不存在'))
+    return reply.type(upload.mimetype).header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'no-store').send(upload.bytes)
+  })
   const dist = options.distDir ? resolve(root, options.distDir) : undefined
   if (dist && existsSync(dist)) {
     await app.register(fastifyStatic, { root: dist, prefix: '/', index: ['index.html'] })
   }
   return app
+}
+
+const HANDLED = Symbol('handled')
+
+/**
+ * Carries out a force rule: waits, holds, drops, or answers. Returns the envelope to answer with,
+ * HANDLED when the connection was taken over, or undefined when normal handling should follow.
+ */
+async function applyForce(rule: ForceRule, req: FastifyRequest, reply: FastifyReply, held: HeldRequests): Promise<Envelope | typeof HANDLED | undefined> {
+  if (rule.delayMs) await sleep(rule.delayMs)
+  if (rule.drop) {
+    reply.hijack()
+    req.raw.socket?.destroy()
+    reply.raw.destroy()
+    return HANDLED
+  }
+  if (rule.noAnswer) {
+    reply.hijack()
+    await held.hold(reply.raw)
+    return HANDLED
+  }
+  if (rule.code === undefined && rule.status === undefined) return undefined
+  reply.code(rule.status ?? 200)
+  const status = rule.status ?? 200
+  const code = rule.code ?? (status === 200 ? CODES.ok : `9${String(status).padStart(3, '0')}`)
+  const message = rule.message ?? (status >= 500 ? '服务器繁忙，请稍后再试' : code === CODES.ok ? '操作成功' : '请求失败')
+  return { code, message, data: rule.data ?? null }
+}
+
+function logged(req: FastifyRequest, envelope: Envelope): Envelope {
+  if (req.logEntry) req.logEntry.code = envelope.code
+  return envelope
+}
+
+function createApi(app: FastifyInstance, runtime: SandboxRuntime, signKey: string): Api {
+  const { state } = runtime
+
+  async function call(req: FastifyRequest, reply: FastifyReply, path: string, handler: Handler<CallContext>, options: RouteOptions) {
+    const entry = req.logEntry
+    if (entry) entry.body = req.body ?? null
+    if (req.forced) {
+      const forcedReply = await applyForce(req.forced, req, reply, runtime.held)
+      if (forcedReply === HANDLED) return reply
+      if (forcedReply !== undefined) return logged(req, forcedReply)
+    }
+    const check = checkEnvelope(req.body, {
+      key: signKey,
+      nowCandidates: [Date.now(), state.now()],
+      allowUnsigned: options.unsigned === true,
+    })
+    if (!check.ok) return logged(req, fail(check.code, check.message))
+    if (entry) entry.signed = check.signed
+    const data = check.data ?? {}
+    const token = typeof data.token === 'string' ? data.token : ''
+    const ctx: CallContext = {
+      path,
+      data,
+      hasData: check.data !== undefined,
+      signed: check.signed,
+      token,
+      user: state.userByToken(token),
+      state,
+      now: state.now(),
+      req,
+      reply,
+    }
+    const result = await handler(ctx)
+    if (!isEnvelope(result)) throw new Error(`handler of ${path} gave no reply envelope`)
+    return logged(req, result)
+  }
+
+  return {
+    state,
+    app,
+    post(path, handler, options = {}) {
+      app.post(path, (req, reply) => call(req, reply, path, handler, options))
+    },
+    postSignedIn(path, handler, options = {}) {
+      this.post(
+        path,
+        (ctx) => {
+          const user = signedInUser(state, ctx.token)
+          return isEnvelope(user) ? user : handler({ ...ctx, user })
+        },
+        options,
+      )
+    },
+    upload(path, fileField, handler) {
+      app.post(path, async (req, reply) => {
+        if (req.forced) {
+          const forcedReply = await applyForce(req.forced, req, reply, runtime.held)
+          if (forcedReply === HANDLED) return reply
+          if (forcedReply !== undefined) return logged(req, forcedReply)
+        }
+        if (!req.isMultipart()) return logged(req, fail(CODES.badFormat, '请以表单方式上传图片'))
+        const fields: Record<string, string> = {}
+        let file: UploadedFile | undefined
+        try {
+          for await (const part of req.parts()) {
+            if (part.type === 'file') {
+              const bytes = await part.toBuffer()
+              if (part.fieldname === fileField && !file) file = { fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype, bytes }
+            } else if (typeof part.value === 'string') {
+              fields[part.fieldname] = part.value
+            }
+          }
+        } catch (err) {
+          const tooLarge = (err as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE'
+          return logged(req, fail(CODES.badFormat, tooLarge ? '图片太大，请选择其他图片' : '上传内容无法读取'))
+        }
+        if (req.logEntry) req.logEntry.body = { ...fields, [fileField]: file ? `(${file.mimetype}, ${file.bytes.length} bytes)` : null }
+        const header = req.headers.token
+        const token = (typeof header === 'string' && header) || fields.token || ''
+        const ctx: UploadContext = { path, state, now: state.now(), token, user: state.userByToken(token), fields, file, req, reply }
+        return logged(req, await handler(ctx))
+      })
+    },
+  }
 }

@@ -1,0 +1,233 @@
+// Test controls under /__sandbox/: reset, the clock, SMS codes, forced replies, the request log
+// and the launch answers. Served only when the controls setting is on, and only to loopback.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { ServerResponse } from 'node:http'
+import type { SandboxState } from './state'
+
+/** What the next matching call(s) get instead of (or before) their normal answer. */
+export interface ForceRule {
+  /** The path the rule applies to ("/user/getInformation"), or "*" for every call. */
+  path: string
+  /** Reply with this envelope code (the handler does not run). */
+  code?: string
+  message?: string
+  data?: unknown
+  /** Reply with this HTTP status (the handler does not run). */
+  status?: number
+  /** Wait this long first; alone, the normal handling follows. */
+  delayMs?: number
+  /** Hold the request unanswered until the client gives up (or the rule is cleared). */
+  noAnswer?: boolean
+  /** Close the connection without an answer: a transport failure for the client. */
+  drop?: boolean
+  /** How many calls the rule applies to (default 1), or "always" until cleared. */
+  times?: number | 'always'
+}
+
+interface StoredRule extends ForceRule {
+  left: number
+}
+
+export class ForceBook {
+  private rules: StoredRule[] = []
+
+  add(rule: ForceRule): void {
+    const left = rule.times === 'always' ? Infinity : (rule.times ?? 1)
+    this.rules.push({ ...rule, left })
+  }
+
+  /** The first rule for this path (exact rules before "*"), used up by one call. */
+  take(path: string): ForceRule | undefined {
+    const rule = this.rules.find((r) => r.path === path) ?? this.rules.find((r) => r.path === '*')
+    if (!rule) return undefined
+    rule.left -= 1
+    if (rule.left <= 0) this.rules.splice(this.rules.indexOf(rule), 1)
+    return rule
+  }
+
+  list(): ForceRule[] {
+    return this.rules.map(({ left, ...rule }) => ({ ...rule, times: left === Infinity ? 'always' : left }))
+  }
+
+  clear(): void {
+    this.rules = []
+  }
+}
+
+/** Checks a force rule sent by a test; returns the problem, or undefined when it is sound. */
+export function forceRuleProblem(rule: unknown): string | undefined {
+  if (typeof rule !== 'object' || rule === null || Array.isArray(rule)) return 'body must be an object'
+  const r = rule as Record<string, unknown>
+  if (typeof r.path !== 'string' || !(r.path === '*' || r.path.startsWith('/'))) return 'path must start with "/" or be "*"'
+  if (r.code !== undefined && typeof r.code !== 'string') return 'code must be text'
+  if (r.message !== undefined && typeof r.message !== 'string') return 'message must be text'
+  if (r.status !== undefined && !(Number.isInteger(r.status) && (r.status as number) >= 100 && (r.status as number) <= 599)) return 'status must be an HTTP status'
+  if (r.delayMs !== undefined && !(typeof r.delayMs === 'number' && r.delayMs >= 0 && r.delayMs <= 120_000)) return 'delayMs must be 0..120000'
+  if (r.times !== undefined && r.times !== 'always' && !(Number.isInteger(r.times) && (r.times as number) >= 1)) return 'times must be a whole number from 1, or "always"'
+  for (const flag of ['noAnswer', 'drop'] as const) if (r[flag] !== undefined && typeof r[flag] !== 'boolean') return `${flag} must be true or false`
+  return undefined
+}
+
+export interface LogEntry {
+  id: number
+  /** Sandbox clock at the call. */
+  time: number
+  path: string
+  /** The body as it arrived (parsed JSON, or the text fields of an upload); null when unreadable. */
+  body: unknown
+  /** The body carried a valid signature. */
+  signed: boolean
+  /** A force rule applied. */
+  forced: boolean
+  status?: number
+  /** The reply's envelope code, when it had one. */
+  code?: string
+}
+
+const LOG_LIMIT = 2000
+
+export class RequestLog {
+  private entries: LogEntry[] = []
+  private counter = 1
+
+  add(path: string, time: number): LogEntry {
+    const entry: LogEntry = { id: this.counter++, time, path, body: null, signed: false, forced: false }
+    this.entries.push(entry)
+    if (this.entries.length > LOG_LIMIT) this.entries.splice(0, this.entries.length - LOG_LIMIT)
+    return entry
+  }
+
+  /** Entries oldest first, optionally for one path and after an entry id. */
+  list(filter: { path?: string; after?: number } = {}): LogEntry[] {
+    return this.entries.filter((e) => (!filter.path || e.path === filter.path) && (!filter.after || e.id > filter.after))
+  }
+
+  clear(): void {
+    this.entries = []
+  }
+}
+
+/** Requests held open by `noAnswer`. */
+export class HeldRequests {
+  private held = new Map<ServerResponse, () => void>()
+
+  get size(): number {
+    return this.held.size
+  }
+
+  /** Resolves when the client gives up or the hold is released; the connection is then closed. */
+  hold(res: ServerResponse): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        if (!this.held.delete(res)) return
+        res.destroy()
+        resolve()
+      }
+      this.held.set(res, done)
+      res.on('close', done)
+    })
+  }
+
+  releaseAll(): void {
+    for (const done of [...this.held.values()]) done()
+  }
+}
+
+export function isLoopback(address: string | undefined): boolean {
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1'
+}
+
+export interface ControlDeps {
+  state: SandboxState
+  forces: ForceBook
+  log: RequestLog
+  held: HeldRequests
+}
+
+type Body = Record<string, unknown>
+
+function bad(reply: FastifyReply, error: string) {
+  return reply.code(400).send({ ok: false, error })
+}
+
+function body(req: FastifyRequest): Body {
+  return typeof req.body === 'object' && req.body !== null && !Array.isArray(req.body) ? (req.body as Body) : {}
+}
+
+/** Registers the control endpoints (the caller decides whether controls are on). */
+export function registerControls(app: FastifyInstance, { state, forces, log, held }: ControlDeps): void {
+  app.register(
+    async (scope) => {
+      scope.addHook('onRequest', async (req, reply) => {
+        if (!isLoopback(req.socket.remoteAddress)) return reply.code(403).send({ ok: false, error: 'loopback only' })
+      })
+
+      scope.post('/reset', async (req) => {
+        state.reset({ keepClock: body(req).keepClock === true })
+        forces.clear()
+        held.releaseAll()
+        log.clear()
+        return { ok: true, now: state.now() }
+      })
+
+      scope.get('/clock', async () => ({ ok: true, ...state.clock.state() }))
+      scope.post('/clock', async (req, reply) => {
+        const { advance, set, freeze } = body(req)
+        if (advance !== undefined && !Number.isFinite(advance)) return bad(reply, 'advance must be a number of ms')
+        if (set !== undefined && !(Number.isFinite(set) && (set as number) > 0)) return bad(reply, 'set must be ms since 1970')
+        if (freeze !== undefined && typeof freeze !== 'boolean') return bad(reply, 'freeze must be true or false')
+        if (typeof freeze === 'boolean') state.clock.freeze(freeze)
+        if (typeof set === 'number') state.clock.set(set)
+        if (typeof advance === 'number') state.clock.advance(advance)
+        return { ok: true, ...state.clock.state() }
+      })
+
+      scope.get('/sms', async (req) => {
+        const phone = (req.query as Record<string, string | undefined>).phone
+        return { ok: true, sms: state.smsFor(phone || undefined) }
+      })
+
+      scope.get('/force', async () => ({ ok: true, forces: forces.list(), held: held.size }))
+      scope.post('/force', async (req, reply) => {
+        const problem = forceRuleProblem(req.body)
+        if (problem) return bad(reply, problem)
+        forces.add(req.body as ForceRule)
+        return { ok: true, forces: forces.list() }
+      })
+      scope.post('/force/clear', async () => {
+        forces.clear()
+        held.releaseAll()
+        return { ok: true }
+      })
+
+      scope.get('/log', async (req) => {
+        const q = req.query as Record<string, string | undefined>
+        return { ok: true, log: log.list({ path: q.path || undefined, after: q.after ? Number(q.after) : undefined }) }
+      })
+      scope.post('/log/clear', async () => {
+        log.clear()
+        return { ok: true }
+      })
+
+      scope.get('/launch', async () => ({ ok: true, ...state.launch }))
+      scope.post('/launch', async (req, reply) => {
+        const { versionStatus, update } = body(req)
+        if (versionStatus !== undefined && !Number.isInteger(versionStatus)) return bad(reply, 'versionStatus must be a whole number')
+        if (update !== undefined && update !== null && (typeof update !== 'object' || Array.isArray(update))) return bad(reply, 'update must be an object or null')
+        if (typeof versionStatus === 'number') state.launch.versionStatus = versionStatus
+        if (update === null) state.launch.update = null
+        else if (update) state.launch.update = { ...DEFAULT_UPDATE, ...(update as object) }
+        return { ok: true, ...state.launch }
+      })
+    },
+    { prefix: '/__sandbox' },
+  )
+}
+
+/** What an offered update says unless a test says otherwise. */
+export const DEFAULT_UPDATE = {
+  updateflag: 0,
+  versionDesc: '1. 竞拍页面更流畅\n2. 修复已知问题',
+  pkgUrl: 'https://download.kobalu.example/app/kobalu-1.1.0.apk',
+  wgtUrl: 'https://download.kobalu.example/app/kobalu-1.1.0.wgt',
+}

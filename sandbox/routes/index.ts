@@ -1,0 +1,12 @@
+// Every route file of the sandbox. To add an area: write sandbox/routes/<area>.ts exporting
+// `defineRoutes(...)` as default, import it here and append it to the list.
+import type { RouteFile } from '../http'
+import user from './user'
+import account from './account'
+import uploads from './uploads'
+
+export const routeFiles: RouteFile[] = [
+  user,
+  account,
+  uploads,
+]

@@ -1,0 +1,28 @@
+// The launch calls and the server texts of the /user area.
+import { CODES, defineRoutes, fail, ok, wholeNumber } from '../http'
+
+export default defineRoutes((api) => {
+  api.post('/user/versionControl', ({ data, state }) => {
+    if (typeof data.sid !== 'string' || data.sid === '') return fail(CODES.badParameter, '参数错误：缺少渠道号')
+    return ok({ versionStatus: state.launch.versionStatus })
+  })
+
+  api.post('/user/appUpdate', ({ state }) => {
+    const update = state.launch.update
+    if (!update) return fail('1101', '当前已是最新版本')
+    return ok({ ...update })
+  })
+
+  // Also posted unsigned by the registration page for the customer-service number.
+  api.post(
+    '/user/getInformation',
+    ({ data, state }) => {
+      const type = wholeNumber(data.informationType)
+      if (type === undefined) return fail(CODES.badParameter, '参数错误：informationType')
+      const information = state.information[type]
+      if (information === undefined) return fail(CODES.badParameter, '没有该类信息')
+      return ok({ information })
+    },
+    { unsigned: true },
+  )
+})

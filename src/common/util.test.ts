@@ -29,7 +29,7 @@ describe('time-ago and day keys', () => {
     ['59 min 59 s ago', NOW - 59 * M - 59 * S, '59分钟前'],
     ['one hour ago, today', NOW - H, '1小时前'],
     ['15 h ago, just after midnight', MIDNIGHT + 1, '15小时前'],
-    ['90 min ago but before midnight', (() => MIDNIGHT - 1)(), '1天前'],
+    ['just before midnight, 15.5 h ago', MIDNIGHT - 1, '1天前'],
     ['31 days ago', NOW - 31 * D, '31天前'],
     ['40 days ago', NOW - 40 * D, '2019/01/28'],
     ['as decimal text', String(NOW - 5 * M), '5分钟前'],

@@ -7,7 +7,9 @@ import { fake } from '../testing/fake-shell'
 
 vi.mock('@/shell', async () => ({ shell: (await import('../testing/fake-shell')).fake.shell }))
 
-const { createRequest, request, config, jsonSort, encrypt, SIGN_OUT_KEYS } = await import('./config')
+const { createRequest, request, config, jsonSort, encrypt } = await import('./config')
+
+const SIGN_OUT_KEYS = ['userId', 'token', 'userPhone', 'nickName', 'headImg', 'userInfo']
 
 /** SHA-1 hex by the runtime's own digest, to check the app's signature against. */
 const sha1 = (text: string) => createHash('sha1').update(text, 'utf8').digest('hex')

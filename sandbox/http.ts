@@ -100,6 +100,8 @@ export interface Api {
   readonly state: SandboxState
   /** The Fastify instance, for anything beyond API calls (stand-in scripts, pictures). */
   readonly app: FastifyInstance
+  /** The /__sandbox/ control endpoints are served (route files add theirs only then, loopback only). */
+  readonly controls: boolean
   /** A signed call to POST /<area>/<call>. */
   post(path: string, handler: Handler<CallContext>, options?: RouteOptions): void
   /** The same, answering "0008" without a valid token and "1002" for a frozen account before the handler runs. */

@@ -9,6 +9,7 @@ const settings = sandboxSettings()
 const distDir = process.env.KOBALU_DIST || 'dist'
 const origin = `http://${settings.host}:${settings.port}`
 const app = await buildServer({ signKey: settings.signKey, controls: settings.controls, distDir, origin })
+app.sandbox.state.demoBidders = settings.demoBidders
 await app.listen({ port: settings.port, host: settings.host })
 console.log(`Kobalu sandbox: open ${origin}/`)
 if (!existsSync(resolve(fileURLToPath(new URL('..', import.meta.url)), distDir))) console.log(`(no build in ${distDir}: run "npm start" to build the app first; the API answers meanwhile)`)

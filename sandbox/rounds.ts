@@ -218,8 +218,13 @@ function participantOf(p: Participant): Participant {
  */
 export type AutoBidHook = (round: Round, entrust: Entrust, time: number) => boolean
 
+export interface SettleOptions {
+  /** Let the seeded demo participants take part (default true). */
+  bots?: boolean
+}
+
 /** Plays every entrusted participation due up to `now`, in time order. Returns the bids made. */
-export function settle(round: Round, now: number, onAutoBid?: AutoBidHook): Bid[] {
+export function settle(round: Round, now: number, onAutoBid?: AutoBidHook, options: SettleOptions = {}): Bid[] {
   const made: Bid[] = []
   const delay = Math.min(ROUND_CLOCK_MS - 1, Math.max(0, round.autoBidDelayMs))
   for (;;) {
@@ -231,6 +236,7 @@ export function settle(round: Round, now: number, onAutoBid?: AutoBidHook): Bid[
     let nextDue = Infinity
     for (const e of round.entrusts) {
       if (e.timesLeft <= 0 || e.participant.userId === last?.userId) continue
+      if (e.bot && options.bots === false) continue
       const due = Math.max(base, e.createdAt, round.startTime)
       if (due >= deadline || due > now) continue
       if (due < nextDue || (due === nextDue && next && (e.lastBidAt ?? -Infinity) < (next.lastBidAt ?? -Infinity))) {

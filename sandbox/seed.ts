@@ -217,14 +217,15 @@ export function createSeed(now: number, origin: string): Seed {
     round({
       activityId: 1001, goods: goods(1), startTime: now - 3 * HOUR, price: 2345, forbiddenPrice: 3000,
       bids: takenBy(history(2345, now - 3_000, 15), 2343, rich),
-      entrusts: [botEntrust(0, 600, now - HOUR), botEntrust(1, 600, now - HOUR)],
+      entrusts: [botEntrust(0, 1000, now - HOUR), botEntrust(1, 1000, now - HOUR)],
       spent: { [rich.userId]: { gold: 80, silver: 0 } },
     }),
     round({
       activityId: 1002, goods: goods(2), startTime: now - 2 * HOUR, price: 567, forbiddenPrice: 600,
       bids: history(567, now - 6_000, 15),
       entrusts: [
-        botEntrust(2, 400, now - HOUR),
+        botEntrust(2, 600, now - HOUR),
+        botEntrust(6, 600, now - HOUR),
         { participant: participantOf(rich), timesLeft: 12, times: 20, reservedGold: 120, reservedSilver: 0, createdAt: now - 30 * MIN },
       ],
       spent: { [rich.userId]: { gold: 80, silver: 0 } },
@@ -232,21 +233,21 @@ export function createSeed(now: number, origin: string): Seed {
     }),
     round({
       activityId: 1003, goods: goods(3), startTime: now - 50 * MIN, price: 102, forbiddenPrice: 100, eachIncrease: 5,
-      bids: history(102, now - 1_000, 15), entrusts: [botEntrust(3, 300, now - HOUR), botEntrust(4, 300, now - HOUR)],
+      bids: history(102, now - 1_000, 15), entrusts: [botEntrust(3, 400, now - HOUR), botEntrust(4, 400, now - HOUR)],
     }),
     // Started two minutes ago and nobody has taken part yet: its clock cycles.
     round({ activityId: 1004, goods: goods(7), startTime: now - 2 * MIN - 4_000, forbiddenPrice: 15000, eachIncrease: 20 }),
     // Running, novice field.
     round({
       activityId: 2001, goods: goods(9), field: 1, eachIncrease: 1, startTime: now - 40 * MIN, price: 37, forbiddenPrice: 50,
-      activityName: '新手专享 第2001期', bids: history(37, now - 4_000, 12), entrusts: [botEntrust(5, 200, now - HOUR)],
+      activityName: '新手专享 第2001期', bids: history(37, now - 4_000, 12), entrusts: [botEntrust(5, 300, now - HOUR), botEntrust(0, 300, now - HOUR)],
     }),
     round({
       activityId: 2002, goods: goods(10), field: 1, eachIncrease: 1, startTime: now - 10 * MIN, price: 5,
-      activityName: '新手专享 第2002期', bids: history(5, now - 7_500, 5), entrusts: [botEntrust(6, 150, now - 20 * MIN)],
+      activityName: '新手专享 第2002期', bids: history(5, now - 7_500, 5), entrusts: [botEntrust(6, 200, now - 20 * MIN), botEntrust(2, 200, now - 20 * MIN)],
     }),
     // Not started yet.
-    round({ activityId: 1101, goods: goods(4), startTime: now + 20 * MIN, forbiddenPrice: 8000, entrusts: [botEntrust(7, 60, now)], followers: [modest.userId] }),
+    round({ activityId: 1101, goods: goods(4), startTime: now + 20 * MIN, forbiddenPrice: 8000, entrusts: [botEntrust(7, 60, now), botEntrust(3, 40, now)], followers: [modest.userId] }),
     round({ activityId: 1102, goods: goods(5), startTime: now + 3 * HOUR, forbiddenPrice: 4000, followers: [rich.userId] }),
     round({ activityId: 1103, goods: goods(12), startTime: chinaTime(now, 1, 10), forbiddenPrice: 30000, eachIncrease: 20 }),
     round({ activityId: 1104, goods: goods(11), startTime: chinaTime(now, 2, 20), forbiddenPrice: 35000, eachIncrease: 20 }),

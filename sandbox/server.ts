@@ -113,7 +113,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.get('/__sandbox/health', async () => ({ ok: true }))
   if (options.controls) registerControls(app, runtime)
 
-  const api = createApi(app, runtime, options.signKey)
+  const api = createApi(app, runtime, options.signKey, options.controls)
   for (const file of routeFiles) file(api)
 
   await app.register(fastifyStatic, { root: resolve(root, 'sandbox/static'), prefix: '/static/', decorateReply: false })
@@ -161,24 +161,25 @@ function logged(req: FastifyRequest, envelope: Envelope): Envelope {
   return envelope
 }
 
-function createApi(app: FastifyInstance, runtime: SandboxRuntime, signKey: string): Api {
+function createApi(app: FastifyInstance, runtime: SandboxRuntime, signKey: string, controls: boolean): Api {
   const { state } = runtime
 
   async function call(req: FastifyRequest, reply: FastifyReply, path: string, handler: Handler<CallContext>, options: RouteOptions) {
     const entry = req.logEntry
     if (entry) entry.body = req.body ?? null
-    if (req.forced) {
-      const forcedReply = await applyForce(req.forced, req, reply, runtime.held)
-      if (forcedReply === HANDLED) return reply
-      if (forcedReply !== undefined) return logged(req, forcedReply)
-    }
     const check = checkEnvelope(req.body, {
       key: signKey,
       nowCandidates: [Date.now(), state.now()],
       allowUnsigned: options.unsigned === true,
     })
+    if (entry) entry.signed = check.ok && check.signed
+    // A forced answer comes first, whatever the envelope.
+    if (req.forced) {
+      const forcedReply = await applyForce(req.forced, req, reply, runtime.held)
+      if (forcedReply === HANDLED) return reply
+      if (forcedReply !== undefined) return logged(req, forcedReply)
+    }
     if (!check.ok) return logged(req, fail(check.code, check.message))
-    if (entry) entry.signed = check.signed
     const data = check.data ?? {}
     const token = typeof data.token === 'string' ? data.token : ''
     const ctx: CallContext = {
@@ -201,6 +202,7 @@ function createApi(app: FastifyInstance, runtime: SandboxRuntime, signKey: strin
   return {
     state,
     app,
+    controls,
     post(path, handler, options = {}) {
       app.post(path, (req, reply) => call(req, reply, path, handler, options))
     },

@@ -49,6 +49,8 @@ export class SandboxState {
   readonly origin: string
   /** Set by the participation engine: charges the beans of each entrusted participation. */
   onAutoBid: AutoBidHook | undefined
+  /** The seeded demo participants keep the running rounds going (a setting; kept across resets). */
+  demoBidders = true
 
   users = new Map<number, User>()
   /** token → userId */
@@ -165,7 +167,7 @@ export class SandboxState {
   round(activityId: unknown): Round | undefined {
     const n = typeof activityId === 'number' ? activityId : typeof activityId === 'string' && /^\d+$/.test(activityId) ? Number(activityId) : NaN
     const round = Number.isFinite(n) ? this.roundMap.get(n) : undefined
-    if (round) settle(round, this.now(), this.onAutoBid)
+    if (round) settle(round, this.now(), this.onAutoBid, { bots: this.demoBidders })
     return round
   }
 
@@ -173,7 +175,7 @@ export class SandboxState {
   rounds(): Round[] {
     const now = this.now()
     const all = [...this.roundMap.values()].sort((a, b) => a.activityId - b.activityId)
-    for (const r of all) settle(r, now, this.onAutoBid)
+    for (const r of all) settle(r, now, this.onAutoBid, { bots: this.demoBidders })
     return all
   }
 

@@ -4,9 +4,13 @@ import type { RouteFile } from '../http'
 import user from './user'
 import account from './account'
 import uploads from './uploads'
+import launchPages from './launch-pages'
+import hall from './hall'
 
 export const routeFiles: RouteFile[] = [
   user,
   account,
   uploads,
+  launchPages,
+  hall,
 ]

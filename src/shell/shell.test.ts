@@ -157,6 +157,22 @@ describe('lifecycle order', () => {
   })
 })
 
+describe('a failing screen', () => {
+  it('does not hold up navigation', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const Broken = testScreen(() => {
+      throw new Error('broken setup')
+    })
+    resetShell()
+    await mountShell({ screens: { ...screens, 'lucky-draw': Broken } })
+    await shell.navigateTo({ url: '/pages/lucky-draw/lucky-draw' })
+    await shell.navigateBack()
+    await shell.navigateTo({ url: '/pages/setting/setting' })
+    expect(stackNames()).toEqual(['index', 'setting'])
+  })
+})
+
 describe('navigating back', () => {
   it('stops at the bottom of the stack', async () => {
     await shell.navigateTo({ url: '/pages/setting/setting' })

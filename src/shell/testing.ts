@@ -39,8 +39,11 @@ export async function mountShell(
     app,
     root,
     unmount() {
-      app.unmount()
-      root.remove()
+      try {
+        app.unmount()
+      } finally {
+        root.remove()
+      }
     },
   }
   if (options.start !== false) await startShell(options.start ?? '/pages/index/index')

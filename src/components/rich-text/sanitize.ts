@@ -29,6 +29,21 @@ function nodesToMarkup(nodes: RichTextNode[]): string {
 }
 
 let hooked = false
+let working: boolean | null = null
+
+// A sanitiser that does not do its job (an odd DOM) must not let markup through: then only the
+// text is shown.
+function selfTest(): boolean {
+  const out = DOMPurify.sanitize('<b>k</b><img src="x" onerror="x()"><script>x()</script>')
+  return out === '<b>k</b><img src="x">'
+}
+
+function textOnly(markup: string): string {
+  const doc = new DOMParser().parseFromString(markup, 'text/html')
+  for (const el of doc.querySelectorAll('script, style, template')) el.remove()
+  return escapeText(doc.body.textContent ?? '')
+}
+
 function purifier() {
   if (!hooked) {
     hooked = true
@@ -45,6 +60,8 @@ function purifier() {
 
 export function sanitizeMarkup(input: string | RichTextNode[]): string {
   const markup = Array.isArray(input) ? nodesToMarkup(input) : String(input ?? '')
+  working ??= DOMPurify.isSupported && selfTest()
+  if (!working) return textOnly(markup)
   return purifier().sanitize(markup, {
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
     ALLOW_DATA_ATTR: false,

@@ -1,0 +1,166 @@
+// A small typed client for the sandbox's test controls, for browser tests:
+//
+//   const sandbox = sandboxClient()            // the port of this run (KOBALU_E2E_PORT)
+//   await sandbox.reset()
+//   await sandbox.force({ path: '/user/versionControl', code: '0001', data: { versionStatus: 0 } })
+//   const code = await sandbox.lastSmsCode('13800138000')
+import { sandboxSettings } from '../settings'
+import { sign } from '../src/common/http/signature'
+
+export interface ForceRule {
+  /** The path ("/user/getInformation", "/static/goods/1.svg"), or "*" for every call. */
+  path: string
+  code?: string
+  message?: string
+  data?: unknown
+  status?: number
+  delayMs?: number
+  noAnswer?: boolean
+  drop?: boolean
+  times?: number | 'always'
+}
+
+export interface ClockState {
+  now: number
+  real: number
+  offset: number
+  frozen: boolean
+}
+
+export interface SmsRecord {
+  phone: string
+  code: string
+  functionType: number
+  time: number
+  used: boolean
+}
+
+export interface LogEntry {
+  id: number
+  time: number
+  path: string
+  body: any
+  signed: boolean
+  forced: boolean
+  status?: number
+  code?: string
+}
+
+export interface UpdateOffer {
+  updateflag: number
+  versionDesc?: string
+  pkgUrl?: string
+  wgtUrl?: string
+}
+
+export interface LaunchSettings {
+  versionStatus: number
+  update: Required<UpdateOffer> | null
+}
+
+export interface Envelope<T = any> {
+  code: string
+  message: string
+  data: T
+}
+
+export const DEFAULT_E2E_PORT = 10410
+
+export class SandboxClient {
+  constructor(readonly baseURL: string) {}
+
+  private async control<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+    const res = await fetch(`${this.baseURL}/__sandbox/${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    const reply = (await res.json()) as T & { ok: boolean; error?: string }
+    if (!res.ok || !reply.ok) throw new Error(`sandbox ${method} ${path}: ${reply.error ?? res.status}`)
+    return reply
+  }
+
+  health(): Promise<{ ok: boolean }> {
+    return this.control('GET', 'health')
+  }
+
+  /** Back to the seed (data, clock, forced replies, log, SMS). `keepClock` builds it around a moved clock. */
+  async reset(options: { keepClock?: boolean } = {}): Promise<void> {
+    await this.control('POST', 'reset', options)
+  }
+
+  clock(): Promise<ClockState> {
+    return this.control('GET', 'clock')
+  }
+
+  advanceClock(ms: number): Promise<ClockState> {
+    return this.control('POST', 'clock', { advance: ms })
+  }
+
+  setClock(ms: number, options: { freeze?: boolean } = {}): Promise<ClockState> {
+    return this.control('POST', 'clock', { set: ms, ...options })
+  }
+
+  freezeClock(frozen = true): Promise<ClockState> {
+    return this.control('POST', 'clock', { freeze: frozen })
+  }
+
+  /** Codes sent, newest first. */
+  async sms(phone?: string): Promise<SmsRecord[]> {
+    const q = phone ? `?phone=${encodeURIComponent(phone)}` : ''
+    return (await this.control<{ sms: SmsRecord[] }>('GET', `sms${q}`)).sms
+  }
+
+  /** The newest code sent to a phone; fails when none was sent. */
+  async lastSmsCode(phone: string): Promise<string> {
+    const [latest] = await this.sms(phone)
+    if (!latest) throw new Error(`no SMS code was sent to ${phone}`)
+    return latest.code
+  }
+
+  async force(rule: ForceRule): Promise<void> {
+    await this.control('POST', 'force', rule)
+  }
+
+  forces(): Promise<{ forces: ForceRule[]; held: number }> {
+    return this.control('GET', 'force')
+  }
+
+  /** Removes every forced reply and drops held calls. */
+  async clearForces(): Promise<void> {
+    await this.control('POST', 'force/clear')
+  }
+
+  /** Calls made, oldest first; optionally for one path and after a log entry id. */
+  async log(filter: { path?: string; after?: number } = {}): Promise<LogEntry[]> {
+    const q = new URLSearchParams()
+    if (filter.path) q.set('path', filter.path)
+    if (filter.after) q.set('after', String(filter.after))
+    const s = q.toString()
+    return (await this.control<{ log: LogEntry[] }>('GET', `log${s ? `?${s}` : ''}`)).log
+  }
+
+  async clearLog(): Promise<void> {
+    await this.control('POST', 'log/clear')
+  }
+
+  /** What the channel gate and the update check answer. `update: null` means "already the latest". */
+  launch(settings: { versionStatus?: number; update?: UpdateOffer | null }): Promise<LaunchSettings> {
+    return this.control('POST', 'launch', settings)
+  }
+
+  /** Makes a signed call as the app does (to prepare data through the API itself). */
+  async call<T = any>(path: string, data?: Record<string, unknown>, signKey = sandboxSettings().signKey): Promise<Envelope<T>> {
+    const timestamp = Date.now()
+    const body: Record<string, unknown> = { timestamp, signature: sign(timestamp, data, signKey) }
+    if (data !== undefined) body.data = data
+    const res = await fetch(this.baseURL + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    return (await res.json()) as Envelope<T>
+  }
+}
+
+/** A client for this run's sandbox: the given address, or 127.0.0.1 on KOBALU_E2E_PORT. */
+export function sandboxClient(baseURL?: string): SandboxClient {
+  const port = process.env.KOBALU_E2E_PORT || String(DEFAULT_E2E_PORT)
+  return new SandboxClient((baseURL ?? `http://127.0.0.1:${port}`).replace(/\/$/, ''))
+}

@@ -1,0 +1,74 @@
+// The shell in a real browser: tab frame, tab switching, pushing a screen, the browser's back
+// button as the back key, and a toast that outlives a tab switch.
+import { expect, test, type Page } from '@playwright/test'
+import { sandboxClient } from './sandbox-client'
+
+const TABS = ['首页', '买豆', '游戏购物', '帮助', '我的']
+const TAB_NAMES = ['index', 'buy-beans', 'auction', 'assist', 'mine']
+
+const stackOf = (page: Page) => page.evaluate(() => (window as any).__kobalu.pages().map((p: { name: string }) => p.name))
+
+test.beforeEach(async ({ page }) => {
+  await sandboxClient().reset()
+  // a returning installation: no guide, no channel gate
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('kobalu-e2e-seeded')) return
+    sessionStorage.setItem('kobalu-e2e-seeded', '1')
+    localStorage.setItem('kobalu:launchFlag', JSON.stringify({ k: 'boolean', v: true }))
+    localStorage.setItem('kobalu:versionFlag', JSON.stringify({ k: 'boolean', v: true }))
+  })
+  await page.goto('/')
+  await page.waitForFunction(() => (window as any).__kobalu?.ready === true)
+})
+
+test('opens on the home tab with the five-tab bar; every tab can be shown', async ({ page }) => {
+  await expect(page.getByTestId('launch-picture')).toHaveCount(0)
+  const bar = page.getByTestId('tab-bar')
+  await expect(bar).toBeVisible()
+  await expect(bar.locator('.tab-bar__text')).toHaveText(TABS)
+  await expect(page.getByTestId('tab-index')).toHaveAttribute('aria-current', 'page')
+  expect(await stackOf(page)).toEqual(['index'])
+
+  for (const [i, name] of TAB_NAMES.entries()) {
+    await bar.getByText(TABS[i], { exact: true }).click()
+    await expect(page.getByTestId(`tab-${name}`)).toHaveAttribute('aria-current', 'page')
+    await expect(page.locator(`[data-page="${name}"]`)).toBeVisible()
+    await expect(page.locator('[data-page]:visible')).toHaveCount(1)
+    expect(await stackOf(page)).toEqual([name])
+  }
+})
+
+test('pushes a screen and the browser back button closes it; no query reaches the address bar', async ({ page }) => {
+  const start = page.url()
+  await page.evaluate(() => (window as any).__kobalu.open('/pages/coupons-instructions/coupons-instructions?token=t%26k&id=7'))
+  const pushed = page.locator('[data-page="coupons-instructions"]')
+  await expect(pushed).toBeVisible()
+  await expect(pushed.getByTestId('title-text')).toHaveText('优惠券说明')
+  await expect(pushed.getByTestId('title-back')).toBeVisible()
+  await expect(page.getByTestId('tab-bar')).toBeHidden()
+  expect(await page.evaluate(() => (window as any).__kobalu.pages().at(-1).query)).toEqual({ token: 't&k', id: '7' })
+  expect(page.url()).toBe(start)
+  expect(await page.evaluate(() => JSON.stringify(history.state))).not.toContain('token')
+
+  await page.goBack()
+  await expect(pushed).toHaveCount(0)
+  await expect(page.locator('[data-page="index"]')).toBeVisible()
+  await expect(page.getByTestId('tab-bar')).toBeVisible()
+  expect(await stackOf(page)).toEqual(['index'])
+
+  // still armed: a second push closes with back again, and the app stays
+  await page.evaluate(() => (window as any).__kobalu.open('/pages/about-us/about-us'))
+  await expect(page.locator('[data-page="about-us"]')).toBeVisible()
+  await page.goBack()
+  await expect(page.locator('[data-page="about-us"]')).toHaveCount(0)
+  expect(page.url()).toBe(start)
+})
+
+test('a toast stays up across a tab switch', async ({ page }) => {
+  await page.evaluate(() => (window as any).__kobalu.shell.showToast({ title: '参与成功', icon: 'success', duration: 4000 }))
+  await expect(page.getByText('参与成功')).toBeVisible()
+  await page.getByTestId('tab-mine').click()
+  await expect(page.locator('[data-page="mine"]')).toBeVisible()
+  await expect(page.getByText('参与成功')).toBeVisible()
+  expect(await page.evaluate(() => (window as any).__kobalu.toasts.map((t: { title: string }) => t.title))).toContain('参与成功')
+})

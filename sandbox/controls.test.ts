@@ -1,0 +1,230 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { call, signedBody, testServer } from './testing'
+import { DEMO_TOKENS } from './seed'
+import { roundStatus } from './rounds'
+
+let app: FastifyInstance
+
+beforeEach(async () => {
+  ;({ app } = await testServer())
+})
+afterEach(() => app.close())
+
+const control = async (method: 'GET' | 'POST', url: string, payload?: unknown) => {
+  const res = await app.inject({ method, url: `/__sandbox/${url}`, ...(payload !== undefined ? { payload: payload as object } : {}) })
+  return { status: res.statusCode, body: res.json() }
+}
+const balance = () => call(app, '/account/getAccountBalance', { token: DEMO_TOKENS.rich })
+
+describe('reset', () => {
+  it('returns changed data, forces, the log and the clock to the start', async () => {
+    const { state } = app.sandbox
+    state.userByToken(DEMO_TOKENS.rich)!.gold = 1
+    state.clock.advance(60_000)
+    await control('POST', 'force', { path: '/user/appUpdate', code: '0001', times: 'always' })
+    state.sendSms('13800138000', 1)
+    expect((await control('POST', 'reset')).body.ok).toBe(true)
+    expect((await balance()).body.data.goldCount).toBe(1200)
+    expect((await control('GET', 'force')).body.forces).toEqual([])
+    expect((await control('GET', 'sms')).body.sms).toEqual([])
+    expect(Math.abs((await control('GET', 'clock')).body.offset)).toBeLessThan(1000)
+    expect((await control('GET', 'log')).body.log.map((e: any) => e.path)).toEqual(['/account/getAccountBalance'])
+  })
+
+  it('can keep a moved clock and build the world around it', async () => {
+    const later = Date.now() + 30 * 86_400_000
+    await control('POST', 'clock', { set: later })
+    await control('POST', 'reset', { keepClock: true })
+    const { state } = app.sandbox
+    expect(Math.abs(state.now() - later)).toBeLessThan(1000)
+    expect(state.round(1001)!.startTime).toBeGreaterThan(later - 86_400_000)
+  })
+})
+
+describe('clock', () => {
+  it('moves forward, is set, freezes and runs on', async () => {
+    const before = (await control('GET', 'clock')).body
+    const moved = (await control('POST', 'clock', { advance: 3_600_000 })).body
+    expect(moved.now - before.now).toBeGreaterThanOrEqual(3_600_000)
+    expect(moved.offset).toBeGreaterThanOrEqual(3_599_000)
+    const at = Date.UTC(2030, 0, 1)
+    expect((await control('POST', 'clock', { set: at, freeze: true })).body).toMatchObject({ now: at, frozen: true })
+    await new Promise((r) => setTimeout(r, 20))
+    expect((await control('GET', 'clock')).body.now).toBe(at)
+    expect((await control('POST', 'clock', { advance: 10_000 })).body.now).toBe(at + 10_000)
+    expect((await control('POST', 'clock', { freeze: false })).body.frozen).toBe(false)
+  })
+
+  it.each([{ advance: 'soon' }, { set: -5 }, { freeze: 'yes' }])('refuses %j', async (payload) => {
+    expect((await control('POST', 'clock', payload)).status).toBe(400)
+  })
+
+  it('drives the rounds: a running round ends once its clock runs out', async () => {
+    const { state } = app.sandbox
+    await control('POST', 'clock', { freeze: true })
+    const round = state.round(1003)!
+    round.entrusts = []
+    const last = round.bids[round.bids.length - 1]
+    expect(state.now() - last.time).toBeLessThan(10_000)
+    expect(roundStatus(state.round(1003)!, state.now())).toBe(2)
+    await control('POST', 'clock', { advance: 10_000 })
+    expect(roundStatus(state.round(1003)!, state.now())).toBe(3)
+  })
+})
+
+describe('SMS outbox', () => {
+  it('lists the codes sent, newest first, per phone', async () => {
+    const { state } = app.sandbox
+    state.sendSms('13800138000', 1, '111111')
+    state.sendSms('13900139000', 0, '222222')
+    state.sendSms('13800138000', 2, '333333')
+    const mine = (await control('GET', 'sms?phone=13800138000')).body.sms
+    expect(mine.map((s: any) => [s.code, s.functionType])).toEqual([
+      ['333333', 2],
+      ['111111', 1],
+    ])
+    expect((await control('GET', 'sms')).body.sms).toHaveLength(3)
+  })
+})
+
+describe('forced replies', () => {
+  it('answers the next call with the forced code, then as usual', async () => {
+    await control('POST', 'force', { path: '/account/getAccountBalance', code: '0008', message: '登录已过期' })
+    expect((await balance()).body).toEqual({ code: '0008', message: '登录已过期', data: null })
+    expect((await balance()).body.code).toBe('0001')
+  })
+
+  it.each([
+    [401, '9401'],
+    [500, '9500'],
+    [503, '9503'],
+  ])('answers HTTP %i for as many calls as asked', async (status, code) => {
+    await control('POST', 'force', { path: '/account/getAccountBalance', status, times: 2 })
+    for (let i = 0; i < 2; i++) {
+      const res = await balance()
+      expect(res.status).toBe(status)
+      expect(res.body.code).toBe(code)
+    }
+    expect((await balance()).status).toBe(200)
+  })
+
+  it('forces data as well, and "always" until cleared', async () => {
+    await control('POST', 'force', { path: '/user/versionControl', code: '0001', data: { versionStatus: 0 }, times: 'always' })
+    for (let i = 0; i < 3; i++) expect((await call(app, '/user/versionControl', { sid: 'ios', code: 3 })).body.data).toEqual({ versionStatus: 0 })
+    await control('POST', 'force/clear')
+    expect((await call(app, '/user/versionControl', { sid: 'ios', code: 3 })).body.data).toEqual({ versionStatus: 1 })
+  })
+
+  it('delays the normal answer', async () => {
+    await control('POST', 'force', { path: '/account/getAccountBalance', delayMs: 150 })
+    const started = Date.now()
+    const res = await balance()
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140)
+    expect(res.body.code).toBe('0001')
+  })
+
+  it('lets an exact rule go before a rule for every path, and marks forced calls in the log', async () => {
+    await control('POST', 'force', { path: '*', code: '9999', times: 'always' })
+    await control('POST', 'force', { path: '/user/appUpdate', code: '0001', data: { updateflag: 1 } })
+    expect((await call(app, '/user/appUpdate', {})).body.data).toEqual({ updateflag: 1 })
+    expect((await balance()).body.code).toBe('9999')
+    expect((await call(app, '/user/notYetBuilt', {})).body.code).toBe('9999')
+    const log = (await control('GET', 'log')).body.log
+    expect(log.every((e: any) => e.forced)).toBe(true)
+  })
+
+  it('can make a picture fail', async () => {
+    await control('POST', 'force', { path: '/static/goods/1.svg', status: 404 })
+    expect((await app.inject({ method: 'GET', url: '/static/goods/1.svg' })).statusCode).toBe(404)
+    expect((await app.inject({ method: 'GET', url: '/static/goods/1.svg' })).statusCode).toBe(200)
+  })
+
+  it.each([
+    [{ code: '0001' }, 'no path'],
+    [{ path: 'user/x' }, 'a path without "/"'],
+    [{ path: '/x', status: 99 }, 'a status out of range'],
+    [{ path: '/x', times: 0 }, 'zero times'],
+    [{ path: '/x', delayMs: -1 }, 'a negative delay'],
+    [{ path: '/x', noAnswer: 'yes' }, 'a flag that is not boolean'],
+  ])('refuses a rule with %j (%s)', async (rule) => {
+    expect((await control('POST', 'force', rule)).status).toBe(400)
+  })
+})
+
+describe('held and dropped calls over a real connection', () => {
+  let base: string
+  beforeEach(async () => {
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const address = app.server.address()
+    base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+  })
+  const post = (path: string, signal?: AbortSignal) =>
+    fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(signedBody({ token: DEMO_TOKENS.rich })), signal })
+
+  it('holds a call unanswered until the client gives up, and serves others meanwhile', async () => {
+    await control('POST', 'force', { path: '/account/getAccountBalance', noAnswer: true })
+    const abort = new AbortController()
+    const pending = post('/account/getAccountBalance', abort.signal)
+    await new Promise((r) => setTimeout(r, 100))
+    expect((await control('GET', 'force')).body.held).toBe(1)
+    const other = await post('/account/getAccountBalance')
+    expect((await other.json()).code).toBe('0001')
+    abort.abort()
+    await expect(pending).rejects.toThrow()
+    await new Promise((r) => setTimeout(r, 50))
+    expect((await control('GET', 'force')).body.held).toBe(0)
+  })
+
+  it('drops held calls when the rules are cleared', async () => {
+    await control('POST', 'force', { path: '/account/getAccountBalance', noAnswer: true })
+    const pending = post('/account/getAccountBalance')
+    await new Promise((r) => setTimeout(r, 100))
+    await control('POST', 'force/clear')
+    await expect(pending).rejects.toThrow()
+  })
+
+  it('drops the connection as a transport failure', async () => {
+    await control('POST', 'force', { path: '/account/getAccountBalance', drop: true })
+    await expect(post('/account/getAccountBalance')).rejects.toThrow()
+    expect((await (await post('/account/getAccountBalance')).json()).code).toBe('0001')
+  })
+})
+
+describe('launch answers', () => {
+  it('approves the channel by default and can refuse it', async () => {
+    expect((await call(app, '/user/versionControl', { sid: 'ios', code: 3 })).body).toMatchObject({ code: '0001', data: { versionStatus: 1 } })
+    await control('POST', 'launch', { versionStatus: 2 })
+    expect((await call(app, '/user/versionControl', { sid: 'ios', code: 3 })).body.data).toEqual({ versionStatus: 2 })
+  })
+
+  it.each([0, 1, 2])('offers update flag %i with the fields the app reads', async (updateflag) => {
+    await control('POST', 'launch', { update: { updateflag } })
+    const { body } = await call(app, '/user/appUpdate', { appid: '__UNI__KOBALU', version: '1.0.0', phoneType: 'Pixel 7', sid: 'android', os: 'android' })
+    expect(body.code).toBe('0001')
+    expect(body.data).toEqual({ updateflag, versionDesc: expect.any(String), pkgUrl: expect.stringMatching(/^https:\/\//), wgtUrl: expect.stringMatching(/^https:\/\//) })
+  })
+
+  it('says there is no update by default, and again once the offer is withdrawn', async () => {
+    expect((await call(app, '/user/appUpdate', {})).body.code).toBe('1101')
+    await control('POST', 'launch', { update: { updateflag: 1, wgtUrl: 'http://127.0.0.1/pkg.wgt' } })
+    expect((await call(app, '/user/appUpdate', {})).body.data.wgtUrl).toBe('http://127.0.0.1/pkg.wgt')
+    await control('POST', 'launch', { update: null })
+    expect((await call(app, '/user/appUpdate', {})).body.code).toBe('1101')
+  })
+})
+
+describe('access', () => {
+  it('serves controls to loopback only', async () => {
+    const res = await app.inject({ method: 'GET', url: '/__sandbox/log', remoteAddress: '192.168.1.20' })
+    expect(res.statusCode).toBe(403)
+  })
+
+  it('has no controls when they are switched off, but keeps the health check', async () => {
+    const { app: plain } = await testServer({ controls: false })
+    expect((await plain.inject({ method: 'POST', url: '/__sandbox/reset' })).statusCode).toBe(404)
+    expect((await plain.inject({ method: 'GET', url: '/__sandbox/health' })).json()).toEqual({ ok: true })
+    await plain.close()
+  })
+})

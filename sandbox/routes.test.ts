@@ -1,0 +1,119 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { call, testServer } from './testing'
+import { DEMO_TOKENS } from './seed'
+
+let app: FastifyInstance
+
+beforeEach(async () => {
+  ;({ app } = await testServer())
+})
+afterEach(() => app.close())
+
+describe('server texts', () => {
+  it.each([0, 1, 2, 3, 4, 5, 6, 7, 8, 9])('answers informationType %i with markup', async (informationType) => {
+    const { body } = await call(app, '/user/getInformation', { informationType })
+    expect(body.code).toBe('0001')
+    expect(body.data.information).toMatch(/^<(p|h3)>[\s\S]+<\/p>$/)
+  })
+
+  it.each([
+    [{ informationType: '8' }, '0001'],
+    [{ informationType: 10 }, '1001'],
+    [{ informationType: 'phone' }, '1001'],
+    [{}, '1001'],
+  ])('takes %j → %s', async (data, code) => {
+    expect((await call(app, '/user/getInformation', data)).body.code).toBe(code)
+  })
+
+  it.each([
+    [0, '400-123-4567'],
+    [8, 'kobalu_kefu01'],
+    [9, 'kobalu_vip888'],
+  ])('wraps customer-service text %i in one element, as the app cuts it out', async (informationType, inner) => {
+    const { information } = (await call(app, '/user/getInformation', { informationType })).body.data
+    expect(information.slice(information.indexOf('>') + 1, information.lastIndexOf('<'))).toBe(inner)
+  })
+})
+
+describe('bean balance', () => {
+  it('gives the four counts of the signed-in user', async () => {
+    const { body } = await call(app, '/account/getAccountBalance', { token: DEMO_TOKENS.rich })
+    expect(body).toEqual({ code: '0001', message: '操作成功', data: { goldCount: 1200, silverCount: 300, quotaCount: 3, cardCount: 2 } })
+  })
+
+  it('leaves silver beans out once they have expired', async () => {
+    app.sandbox.state.clock.advance(4 * 86_400_000)
+    expect((await call(app, '/account/getAccountBalance', { token: DEMO_TOKENS.rich })).body.data.silverCount).toBe(200)
+  })
+
+  it.each([
+    ['an empty token', { token: '' }, '0008'],
+    ['no token', {}, '0008'],
+    ['an unknown token', { token: 'f'.repeat(32) }, '0008'],
+    ['a token that is not text', { token: 12 }, '0008'],
+  ])('refuses %s with a non-success code', async (_, data, code) => {
+    const { status, body } = await call(app, '/account/getAccountBalance', data)
+    expect(status).toBe(200)
+    expect(body.code).toBe(code)
+  })
+
+  it('refuses a frozen account', async () => {
+    const { state } = app.sandbox
+    const token = state.signIn(state.userByPhone('13700137000')!)
+    expect((await call(app, '/account/getAccountBalance', { token })).body.code).toBe('1002')
+  })
+})
+
+describe('picture uploads', () => {
+  const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+
+  function form(field: string, file: { type: string; bytes: Buffer } | null, token?: string) {
+    const boundary = '----kobalu' + Math.random().toString(16).slice(2)
+    const parts: Buffer[] = []
+    if (token !== undefined) parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n`))
+    if (file) {
+      parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="a.png"\r\nContent-Type: ${file.type}\r\n\r\n`))
+      parts.push(file.bytes, Buffer.from('\r\n'))
+    }
+    parts.push(Buffer.from(`--${boundary}--\r\n`))
+    return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+  }
+
+  it('keeps an avatar and serves it back', async () => {
+    const res = await app.inject({ method: 'POST', url: '/user/setHeadPortrait', ...form('portraitImg', { type: 'image/png', bytes: png }, DEMO_TOKENS.rich) })
+    const body = res.json()
+    expect(body.code).toBe('0001')
+    const url = new URL(body.data.portraitImg)
+    const picture = await app.inject({ method: 'GET', url: url.pathname })
+    expect(picture.headers['content-type']).toBe('image/png')
+    expect(picture.rawPayload.equals(png)).toBe(true)
+    expect(app.sandbox.state.userByToken(DEMO_TOKENS.rich)!.headPicUrl).toBe(body.data.portraitImg)
+  })
+
+  it('takes the token from the header as well', async () => {
+    const f = form('commentImg', { type: 'image/png', bytes: png })
+    const res = await app.inject({ method: 'POST', url: '/order/addOrderEvaluateImg', payload: f.payload, headers: { ...f.headers, token: DEMO_TOKENS.modest } })
+    expect(res.json()).toMatchObject({ code: '0001', data: { imgUrl: expect.stringMatching(/\/uploads\//) } })
+  })
+
+  it.each([
+    ['no token', form('commentImg', { type: 'image/png', bytes: png }), '0008'],
+    ['no file', form('commentImg', null, DEMO_TOKENS.rich), '1001'],
+    ['a file under another name', form('other', { type: 'image/png', bytes: png }, DEMO_TOKENS.rich), '1001'],
+    ['a picture that may carry script', form('commentImg', { type: 'image/svg+xml', bytes: Buffer.from('<svg/>') }, DEMO_TOKENS.rich), '1001'],
+  ])('refuses %s', async (_, f, code) => {
+    expect((await app.inject({ method: 'POST', url: '/order/addOrderEvaluateImg', ...f })).json().code).toBe(code)
+  })
+
+  it('refuses a JSON body on an upload path', async () => {
+    expect((await call(app, '/user/setHeadPortrait', { token: DEMO_TOKENS.rich })).body.code).toBe('9002')
+  })
+
+  it('logs the form fields and the file size, not the picture', async () => {
+    await app.inject({ method: 'POST', url: '/user/setHeadPortrait', ...form('portraitImg', { type: 'image/png', bytes: png }, DEMO_TOKENS.rich) })
+    const [entry] = (await app.inject({ method: 'GET', url: '/__sandbox/log' })).json().log
+    expect(entry).toMatchObject({ path: '/user/setHeadPortrait', signed: false, code: '0001', body: { token: DEMO_TOKENS.rich, portraitImg: `(image/png, ${png.length} bytes)` } })
+  })
+})

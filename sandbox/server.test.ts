@@ -1,0 +1,163 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { sign } from '../src/common/http/signature'
+import { call, signedBody, signKey, testServer } from './testing'
+import { DEMO_TOKENS } from './seed'
+
+let app: FastifyInstance
+
+beforeEach(async () => {
+  ;({ app } = await testServer())
+})
+afterEach(() => app.close())
+
+const info = { informationType: 0 }
+const now = Date.now()
+
+describe('call envelope', () => {
+  it('answers a signed call', async () => {
+    expect(await call(app, '/user/getInformation', info)).toEqual({
+      status: 200,
+      body: { code: '0001', message: '操作成功', data: { information: '<p>400-123-4567</p>' } },
+    })
+  })
+
+  const signature = (ts: number, data?: Record<string, unknown>) => sign(ts, data, signKey)
+
+  it.each<[string, string, unknown]>([
+    ['a wrong signature', '9001', { timestamp: now, signature: signature(now, { other: 1 }), data: info }],
+    ['a signature made with another key', '9001', signedBody(info, now, 'AnotherSixteenKy')],
+    ['an upper-case signature', '9001', { timestamp: now, signature: signature(now, info).toUpperCase(), data: info }],
+    ['no signature', '9001', { timestamp: now, data: info }],
+    ['no timestamp', '9003', { signature: signature(now, info), data: info }],
+    ['a timestamp as text', '9003', { timestamp: String(now), signature: signature(now, info), data: info }],
+    ['a fractional timestamp', '9003', { timestamp: now + 0.5, signature: signature(now, info), data: info }],
+    ['a timestamp 11 minutes old', '9003', signedBody(info, now - 11 * 60_000)],
+    ['a timestamp 11 minutes ahead', '9003', signedBody(info, now + 11 * 60_000)],
+    ['data that is a list', '9002', { timestamp: now, signature: signature(now), data: [1] }],
+    ['data that is null', '9002', { timestamp: now, signature: signature(now), data: null }],
+    ['a body that is a list', '9002', [info]],
+    ['a body that is a number', '9002', 5],
+  ])('refuses %s with code %s and HTTP 200', async (_, code, payload) => {
+    const res = await app.inject({ method: 'POST', url: '/user/getInformation', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(payload) })
+    expect(res.statusCode).toBe(200)
+    const body = res.json()
+    expect(body).toMatchObject({ code, data: null })
+    expect(body.message).toMatch(/[\u4e00-\u9fff]/)
+  })
+
+  it.each<[string, string | undefined, string]>([
+    ['text that is not JSON', 'application/json', '{"timestamp": 1,'],
+    ['an empty JSON body', 'application/json', ''],
+    ['a form body', 'application/x-www-form-urlencoded', 'timestamp=1&signature=x'],
+    ['plain text', 'text/plain', 'hello'],
+  ])('refuses %s with a clear reply, no stack trace, and keeps serving', async (_, type, payload) => {
+    const res = await app.inject({ method: 'POST', url: '/user/versionControl', headers: type ? { 'content-type': type } : {}, payload })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: '9002', message: expect.stringMatching(/请求/), data: null })
+    expect(res.body).not.toMatch(/at .*\.ts|Error/)
+    expect((await call(app, '/user/getInformation', info)).body.code).toBe('0001')
+  })
+
+  it('answers an unknown path with 404 and code 9404, then serves on', async () => {
+    const res = await app.inject({ method: 'POST', url: '/user/noSuchCall', payload: signedBody({}) })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toEqual({ code: '9404', message: '接口不存在', data: null })
+    expect((await call(app, '/user/getInformation', info)).body.code).toBe('0001')
+  })
+
+  it('signs over the lower-cased names only, as the app does', async () => {
+    const data = { informationType: 0, Extra: 'x' }
+    const ts = Date.now()
+    const manual = { timestamp: ts, signature: sign(ts, { extra: 'other', informationtype: 9 }, signKey), data }
+    const res = await app.inject({ method: 'POST', url: '/user/getInformation', payload: manual })
+    expect(res.json().code).toBe('0001')
+  })
+
+  it('accepts a call without data, signed over the timestamp alone', async () => {
+    const res = await app.inject({ method: 'POST', url: '/user/appUpdate', payload: signedBody(undefined) })
+    expect(res.json().code).toBe('1101')
+  })
+
+  it('follows a moved sandbox clock as well as real time', async () => {
+    const { state } = app.sandbox
+    state.clock.advance(3 * 86_400_000)
+    const device = Date.now()
+    const shifted = state.now()
+    for (const ts of [device, shifted]) {
+      const res = await app.inject({ method: 'POST', url: '/user/getInformation', payload: signedBody(info, ts) })
+      expect(res.json().code).toBe('0001')
+    }
+    const res = await app.inject({ method: 'POST', url: '/user/getInformation', payload: signedBody(info, device + 86_400_000) })
+    expect(res.json().code).toBe('9003')
+  })
+})
+
+describe('unsigned bodies', () => {
+  it('takes a bare {data} body on the registration page’s information call', async () => {
+    const res = await app.inject({ method: 'POST', url: '/user/getInformation', payload: { data: info } })
+    expect(res.json().code).toBe('0001')
+  })
+
+  it.each([
+    ['/user/versionControl', { data: { sid: 'android', code: 3 } }],
+    ['/account/getAccountBalance', { data: { token: DEMO_TOKENS.rich } }],
+  ])('refuses a bare body on %s', async (url, payload) => {
+    const res = await app.inject({ method: 'POST', url, payload })
+    expect(res.json().code).toBe('9003')
+  })
+
+  it('still checks a signature that an unsigned-capable path is sent', async () => {
+    const res = await app.inject({ method: 'POST', url: '/user/getInformation', payload: { timestamp: Date.now(), signature: 'f'.repeat(40), data: info } })
+    expect(res.json().code).toBe('9001')
+  })
+})
+
+describe('request log', () => {
+  it('keeps each call with its body and whether it was signed, never the key', async () => {
+    await call(app, '/user/getInformation', { informationType: 7 })
+    await app.inject({ method: 'POST', url: '/user/getInformation', payload: { data: { informationType: 0 } } })
+    await app.inject({ method: 'POST', url: '/user/getInformation', payload: { timestamp: Date.now(), signature: 'bad', data: info } })
+    await app.inject({ method: 'POST', url: '/user/versionControl', headers: { 'content-type': 'application/json' }, payload: '{' })
+    await app.inject({ method: 'GET', url: '/static/goods/1.svg' })
+    const res = await app.inject({ method: 'GET', url: '/__sandbox/log' })
+    const log = res.json().log
+    expect(log.map((e: any) => [e.path, e.signed, e.code, e.status])).toEqual([
+      ['/user/getInformation', true, '0001', 200],
+      ['/user/getInformation', false, '0001', 200],
+      ['/user/getInformation', false, '9001', 200],
+      ['/user/versionControl', false, '9002', 200],
+    ])
+    expect(log[0].body).toMatchObject({ data: { informationType: 7 }, timestamp: expect.any(Number) })
+    expect(log[1].body).toEqual({ data: { informationType: 0 } })
+    expect(log[3].body).toBeNull()
+    expect(res.body).not.toContain(signKey)
+  })
+
+  it('filters by path and clears', async () => {
+    await call(app, '/user/getInformation', info)
+    await call(app, '/user/appUpdate', {})
+    const only = await app.inject({ method: 'GET', url: '/__sandbox/log?path=/user/appUpdate' })
+    expect(only.json().log).toHaveLength(1)
+    await app.inject({ method: 'POST', url: '/__sandbox/log/clear' })
+    expect((await app.inject({ method: 'GET', url: '/__sandbox/log' })).json().log).toEqual([])
+  })
+})
+
+describe('cross-origin calls from the dev server', () => {
+  it.each(['http://127.0.0.1:5173', 'http://localhost:5173'])('answers the preflight of %s', async (origin) => {
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: '/user/getInformation',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    })
+    expect(res.statusCode).toBe(204)
+    expect(res.headers['access-control-allow-origin']).toBe(origin)
+  })
+
+  it('does not open itself to other origins', async () => {
+    const res = await app.inject({ method: 'POST', url: '/user/getInformation', headers: { origin: 'http://evil.example' }, payload: signedBody(info) })
+    expect(res.headers['access-control-allow-origin']).toBeUndefined()
+  })
+})

@@ -1,0 +1,27 @@
+// Helpers for sandbox tests: a server on a fresh state, and calls signed as the app signs them.
+import type { FastifyInstance } from 'fastify'
+import { sandboxSettings } from '../settings'
+import { sign } from '../src/common/http/signature'
+import { buildServer } from './server'
+import { SandboxState } from './state'
+
+export const signKey = sandboxSettings().signKey
+
+export async function testServer(options: { controls?: boolean; state?: SandboxState } = {}): Promise<{ app: FastifyInstance; state: SandboxState }> {
+  const state = options.state ?? new SandboxState()
+  const app = await buildServer({ signKey, controls: options.controls ?? true, state })
+  return { app, state }
+}
+
+/** The body the app's request helper sends: {timestamp, signature, data}. */
+export function signedBody(data?: Record<string, unknown>, timestamp = Date.now(), key = signKey): Record<string, unknown> {
+  const body: Record<string, unknown> = { timestamp, signature: sign(timestamp, data, key) }
+  if (data !== undefined) body.data = data
+  return body
+}
+
+/** Posts a signed call and returns the HTTP status and the parsed reply. */
+export async function call(app: FastifyInstance, path: string, data?: Record<string, unknown>): Promise<{ status: number; body: any }> {
+  const res = await app.inject({ method: 'POST', url: path, payload: signedBody(data) })
+  return { status: res.statusCode, body: res.json() }
+}

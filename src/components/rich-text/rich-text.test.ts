@@ -1,0 +1,65 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import RichText from './rich-text.vue'
+
+// happy-dom answers '' from Node.prototype's own nodeName getter, which the sanitiser reads;
+// give it the subclass's answer (as browsers do) before the sanitiser loads.
+vi.hoisted(() => {
+  const base = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')!
+  Object.defineProperty(Node.prototype, 'nodeName', {
+    configurable: true,
+    get(this: Node) {
+      for (let p = Object.getPrototypeOf(this); p && p !== Node.prototype; p = Object.getPrototypeOf(p)) {
+        const own = Object.getOwnPropertyDescriptor(p, 'nodeName')
+        if (own?.get) return own.get.call(this)
+      }
+      return base.get!.call(this)
+    },
+  })
+})
+
+const w = window as unknown as { __ran?: number }
+afterEach(() => delete w.__ran)
+
+describe('rich-text', () => {
+  it.each([
+    ['a script', '<p>规则</p><script>window.__ran = 1</script>', '规则', 'script'],
+    ['an onerror attribute', '<p>图片<img src="x" onerror="window.__ran = 1"></p>', '图片', '[onerror]'],
+    ['a javascript: link', '<a href="javascript:window.__ran=1">点我</a>', '点我', 'a[href^="javascript"]'],
+    ['a style sheet', '<style>body{display:none}</style><b>粗</b>', '粗', 'style'],
+  ])('%s shows the text and runs nothing', async (_what, html, text, forbidden) => {
+    const wrapper = mount(RichText, { props: { html }, attachTo: document.body })
+    await new Promise((r) => setTimeout(r, 20))
+    expect(wrapper.text()).toContain(text)
+    expect(wrapper.element.querySelector(forbidden)).toBeNull()
+    wrapper.element.querySelector('img')?.dispatchEvent(new Event('error'))
+    ;(wrapper.element.querySelector('a') as HTMLAnchorElement | null)?.click()
+    expect(w.__ran).toBeUndefined()
+    wrapper.unmount()
+  })
+
+  it('shows only the text where the sanitiser cannot work', async () => {
+    vi.resetModules()
+    const DOMPurify = (await import('dompurify')).default
+    vi.spyOn(DOMPurify, 'sanitize').mockImplementation((dirty) => String(dirty))
+    const { sanitizeMarkup } = await import('./sanitize')
+    expect(sanitizeMarkup('<p>规则</p><img src="x" onerror="x()"><script>x()</script>')).toBe('规则')
+  })
+
+  it('keeps ordinary markup and renders node lists, escaping their text', () => {
+    const wrapper = mount(RichText, {
+      props: {
+        nodes: [
+          { name: 'p', attrs: { class: 'rule', onclick: 'window.__ran=1' }, children: [{ type: 'text', text: '<b>不是标签</b>' }] },
+          { name: 'a', attrs: { href: 'https://example.com/x' }, children: [{ type: 'text', text: '链接' }] },
+        ],
+      },
+    })
+    const p = wrapper.find('p.rule')
+    expect(p.text()).toBe('<b>不是标签</b>')
+    expect(p.attributes('onclick')).toBeUndefined()
+    const a = wrapper.find('a')
+    expect(a.attributes('href')).toBe('https://example.com/x')
+    expect(a.attributes('rel')).toContain('noopener')
+  })
+})

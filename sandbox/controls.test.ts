@@ -141,7 +141,7 @@ describe('forced replies', () => {
     expect((await app.inject({ method: 'GET', url: '/static/goods/1.svg' })).statusCode).toBe(200)
   })
 
-  it.each([
+  it.each<[Record<string, unknown>, string]>([
     [{ code: '0001' }, 'no path'],
     [{ path: 'user/x' }, 'a path without "/"'],
     [{ path: '/x', status: 99 }, 'a status out of range'],

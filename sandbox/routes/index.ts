@@ -6,6 +6,8 @@ import account from './account'
 import uploads from './uploads'
 import launchPages from './launch-pages'
 import hall from './hall'
+import signIn from './sign-in'
+import bidding from './bidding'
 
 export const routeFiles: RouteFile[] = [
   user,
@@ -13,4 +15,6 @@ export const routeFiles: RouteFile[] = [
   uploads,
   launchPages,
   hall,
+  signIn,
+  bidding,
 ]

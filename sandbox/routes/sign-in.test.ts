@@ -1,0 +1,202 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { call, testServer } from '../testing'
+import { DEMO_TOKENS } from '../seed'
+import type { SandboxState } from '../state'
+
+let app: FastifyInstance
+let state: SandboxState
+
+beforeEach(async () => {
+  ;({ app, state } = await testServer())
+})
+afterEach(() => app.close())
+
+const MODEST = '13900139000'
+const FROZEN = '13700137000'
+const NEW = '13600136000'
+
+async function codeFor(phone: string, functionType: number | string): Promise<string> {
+  const { body } = await call(app, '/user/getVerificationCode', { phone, yidunCode: functionType === 0 ? 'captcha-ok' : '', codeType: 1, functionType })
+  expect(body.code).toBe('0001')
+  return state.smsFor(phone)[0].code
+}
+
+/** The bean balance call answers "0001" exactly for a live session. */
+async function tokenWorks(token: string): Promise<boolean> {
+  return (await call(app, '/account/getAccountBalance', { token })).body.code === '0001'
+}
+
+describe('decideUserType', () => {
+  it.each([
+    [FROZEN, 0],
+    [MODEST, 1],
+    [NEW, 2],
+  ])('%s → status %i', async (phone, status) => {
+    expect((await call(app, '/user/decideUserType', { phone, openid: '' })).body).toMatchObject({ code: '0001', data: { status } })
+  })
+
+  it.each([{ phone: '' }, { phone: '15412345678' }, { phone: 13900139000 }, {}])('refuses %j', async (data) => {
+    expect((await call(app, '/user/decideUserType', data)).body.code).toBe('1001')
+  })
+})
+
+describe('getVerificationCode', () => {
+  it('records a code per phone and function, readable through the control endpoint', async () => {
+    await codeFor(MODEST, 1)
+    await codeFor(MODEST, '2')
+    const res = await app.inject({ method: 'GET', url: `/__sandbox/sms?phone=${MODEST}` })
+    const sms = res.json().sms
+    expect(sms.map((s: { functionType: number }) => s.functionType)).toEqual([2, 1])
+    expect(sms[0].code).toMatch(/^\d{6}$/)
+  })
+
+  it.each([
+    ['a sign-in code for an unknown number', { phone: NEW, functionType: 1 }, '1006'],
+    ['a sign-in code for a frozen account', { phone: FROZEN, functionType: 1 }, '1002'],
+    ['a registration code for a known number', { phone: MODEST, functionType: 0, yidunCode: 'x' }, '1004'],
+    ['a registration code without the captcha', { phone: NEW, functionType: 0, yidunCode: '' }, '1001'],
+    ['an unknown function', { phone: MODEST, functionType: 7 }, '1001'],
+  ])('refuses %s', async (_what, data, code) => {
+    expect((await call(app, '/user/getVerificationCode', { yidunCode: '', codeType: 1, ...data })).body.code).toBe(code)
+    expect(state.sms).toHaveLength(0)
+  })
+
+  it('sends one code a minute per phone and function', async () => {
+    await codeFor(MODEST, 1)
+    expect((await call(app, '/user/getVerificationCode', { phone: MODEST, yidunCode: '', codeType: 1, functionType: 1 })).body.code).toBe('2001')
+    state.clock.advance(60_000)
+    await codeFor(MODEST, 1)
+    expect(state.sms).toHaveLength(2)
+  })
+
+  it('takes an unsigned body only for a registration code', async () => {
+    const post = (functionType: number) =>
+      app.inject({ method: 'POST', url: '/user/getVerificationCode', payload: { data: { phone: NEW, yidunCode: 'c', codeType: 1, functionType } } })
+    expect((await post(0)).json().code).toBe('0001')
+    expect((await post(1)).json().code).toBe('9001')
+  })
+})
+
+describe('loginBySMS', () => {
+  it('signs in with the newest code, once, and the token is accepted afterwards', async () => {
+    const code = await codeFor(MODEST, 1)
+    const { body } = await call(app, '/user/loginBySMS', { phone: MODEST, verificationCode: code, openid: '' })
+    expect(body).toMatchObject({ code: '0001', data: { userId: 100002, nickName: '小青蛙', phone: MODEST, openid: '', wechatStatus: 0 } })
+    expect(await tokenWorks(body.data.token)).toBe(true)
+    expect((await call(app, '/user/loginBySMS', { phone: MODEST, verificationCode: code, openid: '' })).body.code).toBe('1005')
+  })
+
+  it('binds a non-empty openid', async () => {
+    const code = await codeFor(MODEST, 1)
+    const { body } = await call(app, '/user/loginBySMS', { phone: MODEST, verificationCode: code, openid: 'oKbl_unbound_01' })
+    expect(body.data).toMatchObject({ openid: 'oKbl_unbound_01', wechatStatus: 1 })
+    expect((await call(app, '/user/getWechatBiddingStatus', { openid: 'oKbl_unbound_01', headPic: '', nickName: '' })).body.code).toBe('0001')
+  })
+
+  it('refuses a WeChat account bound to another user', async () => {
+    const code = await codeFor(MODEST, 1)
+    expect((await call(app, '/user/loginBySMS', { phone: MODEST, verificationCode: code, openid: 'oKbl_demo_001' })).body.code).toBe('1007')
+  })
+
+  it('refuses a wrong code and a code sent for another function', async () => {
+    const forgotten = await codeFor(MODEST, 2)
+    expect((await call(app, '/user/loginBySMS', { phone: MODEST, verificationCode: forgotten, openid: '' })).body.code).toBe('1005')
+    const code = await codeFor(MODEST, 1)
+    const wrong = code === '999999' ? '999998' : '999999'
+    expect((await call(app, '/user/loginBySMS', { phone: MODEST, verificationCode: wrong, openid: '' })).body.code).toBe('1005')
+  })
+
+  it('refuses an expired code', async () => {
+    const code = await codeFor(MODEST, 1)
+    state.clock.advance(5 * 60_000 + 1)
+    expect((await call(app, '/user/loginBySMS', { phone: MODEST, verificationCode: code, openid: '' })).body.code).toBe('1005')
+  })
+})
+
+describe('loginByPassword', () => {
+  it('signs in and ends the older session', async () => {
+    const { body } = await call(app, '/user/loginByPassword', { phone: MODEST, password: 'qingwa666' })
+    expect(body).toMatchObject({ code: '0001', data: { userId: 100002 } })
+    expect(await tokenWorks(body.data.token)).toBe(true)
+    expect(await tokenWorks(DEMO_TOKENS.modest)).toBe(false)
+  })
+
+  it.each([
+    [MODEST, 'wrong123', '1010'],
+    [FROZEN, 'Frozen123', '1002'],
+    [NEW, 'abc123', '1006'],
+  ])('%s / %s → %s', async (phone, password, code) => {
+    expect((await call(app, '/user/loginByPassword', { phone, password })).body.code).toBe(code)
+  })
+
+  it('locks the account for ten minutes after five wrong passwords', async () => {
+    for (let i = 0; i < 5; i++) await call(app, '/user/loginByPassword', { phone: MODEST, password: 'wrong123' })
+    expect((await call(app, '/user/loginByPassword', { phone: MODEST, password: 'qingwa666' })).body.code).toBe('1011')
+    state.clock.advance(10 * 60_000)
+    expect((await call(app, '/user/loginByPassword', { phone: MODEST, password: 'qingwa666' })).body.code).toBe('0001')
+  })
+})
+
+describe('getWechatBiddingStatus', () => {
+  it.each([
+    ['oKbl_demo_001', '0001'],
+    ['oKbl_frozen_01', '1002'],
+    ['oKbl_unbound_01', '1003'],
+    ['', '1001'],
+  ])('%j → %s', async (openid, code) => {
+    const { body } = await call(app, '/user/getWechatBiddingStatus', { openid, headPic: '', nickName: '' })
+    expect(body.code).toBe(code)
+    if (code === '0001') {
+      expect(body.data).toMatchObject({ userId: 100001, openid, wechatStatus: 1 })
+      expect(await tokenWorks(body.data.token)).toBe(true)
+    }
+  })
+})
+
+describe('setPassword', () => {
+  it('sets the password of the signed-in user', async () => {
+    expect((await call(app, '/user/setPassword', { token: DEMO_TOKENS.modest, newPassword: 'newpass1' })).body.code).toBe('0001')
+    expect((await call(app, '/user/loginByPassword', { phone: MODEST, password: 'newpass1' })).body.code).toBe('0001')
+  })
+
+  it.each([
+    [{ token: '', newPassword: 'abc123' }, '0008'],
+    [{ token: DEMO_TOKENS.modest, newPassword: '123456' }, '1012'],
+    [{ token: DEMO_TOKENS.modest, newPassword: 'abcdefgh123456789' }, '1012'],
+  ])('%j → %s', async (data, code) => {
+    expect((await call(app, '/user/setPassword', data)).body.code).toBe(code)
+  })
+})
+
+describe('modifyPassword', () => {
+  it('forgotten ("2"): needs the code and signs in with the new password set', async () => {
+    const code = await codeFor(MODEST, '2')
+    const { body } = await call(app, '/user/modifyPassword', { phone: MODEST, verificationCode: code, newPassword: 'reset123', functionType: '2', token: '' })
+    expect(body).toMatchObject({ code: '0001', data: { userId: 100002, phone: MODEST } })
+    expect(await tokenWorks(body.data.token)).toBe(true)
+    expect((await call(app, '/user/loginByPassword', { phone: MODEST, password: 'reset123' })).body.code).toBe('0001')
+  })
+
+  it('change ("3"): needs the token of that number and keeps the session', async () => {
+    const code = await codeFor(MODEST, '3')
+    const data = { phone: MODEST, verificationCode: code, newPassword: 'change12', functionType: '3' }
+    expect((await call(app, '/user/modifyPassword', { ...data, token: '' })).body.code).toBe('0008')
+    expect((await call(app, '/user/modifyPassword', { ...data, token: DEMO_TOKENS.rich })).body.code).toBe('1013')
+    const { body } = await call(app, '/user/modifyPassword', { ...data, token: DEMO_TOKENS.modest })
+    expect(body).toMatchObject({ code: '0001', data: null })
+    expect(await tokenWorks(DEMO_TOKENS.modest)).toBe(true)
+  })
+
+  it.each([
+    ['a code of the other road', 3, '2', '1005'],
+    ['a bad new password', 2, '2', '1012'],
+    ['an unknown road', 2, '4', '1001'],
+  ])('refuses %s', async (_what, sentFor, functionType, reply) => {
+    const code = await codeFor(MODEST, sentFor)
+    const newPassword = reply === '1012' ? 'abcdef' : 'abc123'
+    const { body } = await call(app, '/user/modifyPassword', { phone: MODEST, verificationCode: code, newPassword, functionType, token: '' })
+    expect(body.code).toBe(reply)
+  })
+})

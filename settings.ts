@@ -48,6 +48,8 @@ export interface SandboxSettings {
   signKey: string
   /** Serve the control endpoints under /__sandbox/ (dev and test only). */
   controls: boolean
+  /** The seeded demo participants take part in the running rounds. */
+  demoBidders: boolean
 }
 
 export function sandboxSettings(): SandboxSettings {
@@ -56,5 +58,6 @@ export function sandboxSettings(): SandboxSettings {
     host: '127.0.0.1',
     signKey: pick('KOBALU_SIGN_KEY', 'signKey'),
     controls: process.env.KOBALU_SANDBOX_CONTROLS !== '0',
+    demoBidders: process.env.KOBALU_SANDBOX_DEMO_BIDDERS !== '0',
   }
 }

@@ -1,0 +1,310 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import type { User } from './accounts'
+import { quotaLeft, silverCount } from './accounts'
+import { DEFAULT_INSURE_MS, countDownLeftTime, roundStatus, type Round } from './rounds'
+import { SandboxState } from './state'
+import { AuctionEngine, engineOf, freightTo, payOne, planPayments, usable } from './engine'
+import { call, testServer } from './testing'
+
+const T0 = 1_800_000_000_000
+let state: SandboxState
+let engine: AuctionEngine
+
+function fixtureUser(userId: number, patch: Partial<User> = {}): User {
+  const user: User = {
+    userId, phone: '', passwordHash: '', nickName: `用户${userId}`, headPicUrl: '', frameUrl: '', titleName: '', city: '杭州市',
+    gender: 0, birthDate: '', openid: '', wechatStatus: 0, frozen: false, verified: 0, realName: '', novice: false,
+    registerTime: T0 - 86_400_000, gold: 1000, silverLots: [], cards: 0, quotaPerDay: 3, quotaUsed: 0, quotaDay: '',
+    levelDataName: 0, experience: 0, bot: false, ...patch,
+  }
+  state.users.set(userId, user)
+  return user
+}
+
+function withSilver(user: User, amount: number): User {
+  user.silverLots.push({ id: state.nextId(), amount, used: 0, source: '测试', createTime: T0 - 1000, endTime: T0 + 30 * 86_400_000 })
+  return user
+}
+
+function fixtureRound(activityId: number, patch: Partial<Round> = {}): Round {
+  const round: Round = {
+    activityId, snapshotId: activityId * 10, activityName: `第${activityId}期`,
+    goods: { goodsNo: `T${activityId}`, goodsName: '测试保温杯', marketPrice: 6900, goodsThumbnail: 't.svg', pictures: ['a.svg', 'b.svg'], detailPictures: ['d.svg'], classType: 0 },
+    field: 0, eachIncrease: 10, startTime: T0 - 60_000, createTime: T0 - 86_400_000, price: 0, bids: [], entrusts: [],
+    forbiddenPrice: 0, followers: [], spent: {}, autoBidDelayMs: 8000, insureMs: DEFAULT_INSURE_MS, flagImgUrl: '', ...patch,
+  }
+  state.addRound(round)
+  return round
+}
+
+const at = (ms: number) => state.clock.set(T0 + ms)
+
+beforeEach(() => {
+  state = new SandboxState()
+  state.demoBidders = false
+  state.clock.freeze(true)
+  state.clock.set(T0)
+  state.reset({ keepClock: true })
+  engine = engineOf(state)
+})
+
+describe('paying by the silver-bean rule', () => {
+  it.each([
+    // G, S, e → participations, usable gold, usable silver, unusable gold, unusable silver
+    [250, 400, 30, 16, 240, 240, 10, 160],
+    [100, 35, 10, 13, 100, 30, 0, 5],
+    [0, 500, 10, 0, 0, 0, 0, 500],
+    [9, 9, 10, 0, 0, 0, 9, 9],
+    [10, 100, 10, 2, 10, 10, 0, 90],
+  ])('G %i, S %i, e %i allows %i participations', (G, S, e, pat, gu, su, gd, sd) => {
+    expect(usable(G, S, e)).toEqual({ balancePat: pat, goldUsable: gu, silverUsable: su, goldDisabled: gd, silverDisabled: sd })
+  })
+
+  it.each([
+    [100, 35, 10],
+    [250, 200, 30],
+    [55, 0, 5],
+    [40, 40, 20],
+  ])('G %i, S %i, e %i: paying one at a time makes exactly the participations the balance allows', (G, S, e) => {
+    const plan = planPayments(G, S, e, 10_000)
+    expect(plan.times).toBe(usable(G, S, e).balancePat)
+    expect(plan.gold).toBe(usable(G, S, e).goldUsable)
+    expect(plan.silver).toBe(usable(G, S, e).silverUsable)
+  })
+
+  it('pays silver only while gold could pay a participation by itself, and never with silver alone', () => {
+    expect(payOne(10, 50, 10)).toEqual({ gold: 0, silver: 10 })
+    expect(payOne(10, 5, 10)).toEqual({ gold: 10, silver: 0 })
+    expect(payOne(9, 500, 10)).toBeUndefined()
+  })
+
+  it('takes the beans of a participation from the balance, silver first, and records them as spent', () => {
+    const user = withSilver(fixtureUser(1, { gold: 30 }), 15)
+    const round = fixtureRound(1)
+    expect(engine.participate(user, 1, 0).code).toBe('0001')
+    expect([user.gold, silverCount(user, state.now())]).toEqual([30, 5])
+    at(1000)
+    engine.otherTakesPart(1)
+    expect(engine.participate(user, 1, 0).code).toBe('0001')
+    expect([user.gold, silverCount(user, state.now())]).toEqual([20, 5])
+    expect(round.spent[1]).toEqual({ gold: 10, silver: 10 })
+    expect(engine.presentInfo(round, user, 0)).toMatchObject({ consumerGold: 10, consumerSilver: 10, directRetrun: 10 })
+  })
+})
+
+describe('a round', () => {
+  it('rises one cent a participation and restarts its ten-second clock with each', () => {
+    const a = fixtureUser(1)
+    const b = fixtureUser(2)
+    const round = fixtureRound(1)
+    engine.participate(a, 1, 0)
+    expect(round.price).toBe(1)
+    expect(countDownLeftTime(round, state.now())).toBe(10)
+    at(4000)
+    expect(countDownLeftTime(round, state.now())).toBe(6)
+    engine.participate(b, 1, 0)
+    expect(round.price).toBe(2)
+    expect(countDownLeftTime(round, state.now())).toBe(10)
+    const live = engine.presentInfo(round, a, 0)
+    expect(live.userList).toMatchObject([
+      { userId: 2, price: 0.02 },
+      { userId: 1, price: 0.01 },
+    ])
+    expect(live.winner).toBe('')
+    expect(live.countDown).toBe('00:00:10')
+  })
+
+  it('is won by the last participant when the clock reaches the tenth second', () => {
+    const [a, b, c] = [fixtureUser(1), fixtureUser(2), fixtureUser(3)]
+    const round = fixtureRound(1)
+    engine.participate(a, 1, 0)
+    at(1000)
+    engine.participate(b, 1, 0)
+    at(2000)
+    engine.participate(c, 1, 0)
+    at(3000)
+    engine.participate(a, 1, 0)
+    at(12_999)
+    expect(engine.presentInfo(round, b, 0.04).winner).toBe('')
+    at(13_000)
+    const live = engine.presentInfo(round, b, 0.04)
+    expect(live.winner).toMatchObject({ userId: 1, price: 0.04, userCount: 2 })
+    expect(live.countDown).toBe('活动已结束')
+    expect(live.userList).toEqual([])
+    expect(engine.participate(b, 1, 0)).toMatchObject({ code: '6004' })
+  })
+
+  it('lists only the participations above the price the page knows, newest first, ten at most', () => {
+    const users = Array.from({ length: 14 }, (_, i) => fixtureUser(i + 1))
+    const round = fixtureRound(1)
+    users.forEach((u, i) => {
+      at(i * 100)
+      engine.participate(u, 1, 0)
+    })
+    expect((engine.presentInfo(round, undefined, 0.12).userList as unknown[]).map((r: any) => r.price)).toEqual([0.14, 0.13])
+    expect(engine.presentInfo(round, undefined, 0).userList).toHaveLength(10)
+    expect(engine.presentInfo(round, undefined, 0.14).userList).toEqual([])
+  })
+
+  it('starts on schedule', () => {
+    const round = fixtureRound(1, { startTime: T0 + 5000 })
+    const user = fixtureUser(1)
+    expect(engine.participate(user, 1, 0)).toMatchObject({ code: '2013' })
+    at(5000)
+    expect(roundStatus(round, state.now())).toBe(2)
+    expect(engine.participate(user, 1, 0).code).toBe('0001')
+  })
+})
+
+describe('refusals', () => {
+  type Setup = () => { user: User; type?: number }
+  it.each<[string, string, Setup]>([
+    ['too few beans', '2015', () => ({ user: fixtureUser(1, { gold: 5 }) })],
+    ['too few gold beans for the silver ones', '2032', () => ({ user: withSilver(fixtureUser(1, { gold: 5 }), 100) })],
+    ['an ordinary round for a novice', '2033', () => ({ user: fixtureUser(1, { novice: true }) })],
+    ['today\'s chances used up', '2006', () => ({ user: fixtureUser(1, { quotaUsed: 3, quotaDay: dayOfT0() }) })],
+    ['a chance card asked for without one', '2020', () => ({ user: fixtureUser(1, { quotaUsed: 3, quotaDay: dayOfT0() }), type: 1 })],
+    ['the leader taking part again', '2013', () => {
+      const user = fixtureUser(1)
+      engine.participate(user, 1, 0)
+      return { user }
+    }],
+  ])('%s gives %s and changes nothing', (_, code, setup) => {
+    const round = fixtureRound(1)
+    const { user, type = 0 } = setup()
+    const before = { gold: user.gold, silver: silverCount(user, state.now()), cards: user.cards, price: round.price }
+    expect(engine.participate(user, 1, type).code).toBe(code)
+    expect({ gold: user.gold, silver: silverCount(user, state.now()), cards: user.cards, price: round.price }).toEqual(before)
+  })
+
+  it('refuses a novice round to a user who is no longer a novice', () => {
+    fixtureRound(1, { field: 1, eachIncrease: 1 })
+    expect(engine.participate(fixtureUser(1), 1, 0).code).toBe('2017')
+    expect(engine.participate(fixtureUser(2, { novice: true }), 1, 0).code).toBe('0001')
+  })
+
+  it('binds a chance card to the round once, and a win with it uses no chance', () => {
+    const round = fixtureRound(1)
+    const user = fixtureUser(1, { quotaUsed: 3, quotaDay: dayOfT0(), cards: 2 })
+    expect(engine.participate(user, 1, 1).code).toBe('0001')
+    expect(user.cards).toBe(1)
+    at(1000)
+    engine.otherTakesPart(1)
+    expect(engine.participate(user, 1, 0).code).toBe('0001')
+    expect(user.cards).toBe(1)
+    at(20_000)
+    engine.sync()
+    expect(engine.winner(round)).toMatchObject({ userId: 1 })
+    expect(user.quotaUsed).toBe(3)
+  })
+
+  it('counts a win against today\'s chances', () => {
+    fixtureRound(1)
+    const user = fixtureUser(1)
+    engine.participate(user, 1, 0)
+    at(11_000)
+    engine.sync()
+    expect(quotaLeft(user, state.now())).toBe(2)
+  })
+})
+
+describe('entrusts', () => {
+  it('reserves beans by the same rule, pays each entrusted participation from them and gives back the rest', () => {
+    const round = fixtureRound(1)
+    const user = withSilver(fixtureUser(1, { gold: 40 }), 15)
+    engine.otherTakesPart(1)
+    const reserved = engine.reserve(user, round, 3)
+    expect(reserved).toMatchObject({ times: 3, gold: 20, silver: 10 })
+    expect([user.gold, silverCount(user, state.now())]).toEqual([20, 5])
+    // 8 s after someone else's participation the entrust answers it
+    at(7999)
+    expect(engine.round(1)!.bids).toHaveLength(1)
+    at(8000)
+    engine.round(1)
+    expect(round.bids.at(-1)).toMatchObject({ userId: 1, kind: 'entrust' })
+    expect(round.spent[1]).toEqual({ gold: 0, silver: 10 })
+    expect(engine.presentInfo(round, user, 0)).toMatchObject({ entrustGold: 20, entrustSilver: 0 })
+    expect(engine.release(user, round)).toEqual({ gold: 20, silver: 0 })
+    expect(user.gold).toBe(40)
+  })
+})
+
+describe('demo participants', () => {
+  it('keep a round going only while switched on', () => {
+    const round = fixtureRound(1)
+    round.entrusts.push({ participant: { userId: 9, nickname: '演示', headPicUrl: '', frameUrl: '', city: '', titleName: '' }, timesLeft: 5, times: 5, reservedGold: 0, reservedSilver: 0, createdAt: T0 - 1, bot: true })
+    engine.participate(fixtureUser(1), 1, 0)
+    at(9000)
+    expect(engine.round(1)!.bids).toHaveLength(1)
+    state.demoBidders = true
+    expect(engine.round(1)!.bids.at(-1)).toMatchObject({ userId: 9 })
+  })
+})
+
+it.each([
+  ['33', 10],
+  ['65', 20],
+  ['81', 30],
+  ['3', undefined],
+  ['', undefined],
+])('postage to province %s is %s', (code, freight) => {
+  expect(freightTo(code)).toBe(freight)
+})
+
+function dayOfT0(): string {
+  return new Date(T0 + 8 * 3600_000).toISOString().slice(0, 10)
+}
+
+describe('routes', () => {
+  let app: FastifyInstance
+  let token: string
+  beforeEach(async () => {
+    ;({ app } = await testServer({ state }))
+    const user = fixtureUser(1)
+    token = state.signIn(user)
+    fixtureRound(1)
+  })
+  afterEach(() => app.close())
+
+  it('serves the auction, a participation and the live state the page polls', async () => {
+    const details = await call(app, '/activity/getActivityDetails', { activityId: '1', token: '' })
+    expect(details.body).toMatchObject({ code: '0001', data: { activityId: 1, activityState: 2, eachIncrease: 10, goodsImgurl: [{ imgUrl: 'a.svg' }, { imgUrl: 'b.svg' }], whetherAttention: 1, serverTime: state.now() } })
+    expect((await call(app, '/auction/auctionProcess', { token, activityId: '1', eachIncrease: 10, type: 0 })).body).toMatchObject({ code: '0001' })
+    const live = await call(app, '/auction/getActivityAuction', { activityId: '1', token, currentPrice: 0 })
+    expect(live.body.data).toMatchObject({ userList: [{ userId: 1, price: 0.01 }], winner: '', consumerGold: 10, consumerSilver: 0, entrustGold: 0 })
+  })
+
+  it('answers an ended auction with 6004 and a participation without a session with 0008', async () => {
+    at(20_000)
+    fixtureRound(2, { bids: [{ userId: 1, nickname: 'x', headPicUrl: '', frameUrl: '', city: '', titleName: '', price: 1, time: T0, kind: 'manual' }], price: 1 })
+    expect((await call(app, '/activity/getActivityDetails', { activityId: 2, token: '' })).body.code).toBe('6004')
+    expect((await call(app, '/auction/auctionProcess', { token: '', activityId: 1, eachIncrease: 10, type: 0 })).body.code).toBe('0008')
+  })
+
+  it('gives the postage of a province and refuses a region it does not know', async () => {
+    expect((await call(app, '/order/setConsigneeAddress', { address: '44', activityId: 1, orderType: 1 })).body).toMatchObject({ code: '0001', data: { freight: 10 } })
+    expect((await call(app, '/order/setConsigneeAddress', { address: '', activityId: 1, orderType: 1 })).body.code).toBe('1001')
+  })
+
+  it('lets another participant take the lead through the control', async () => {
+    await call(app, '/auction/auctionProcess', { token, activityId: 1, eachIncrease: 10, type: 0 })
+    const res = await app.inject({ method: 'POST', url: '/__sandbox/bid', payload: { activityId: 1 } })
+    expect(res.json()).toMatchObject({ ok: true, price: 0.02, bid: { price: 0.02 } })
+    expect((await call(app, '/auction/getActivityAuction', { activityId: 1, token, currentPrice: 0.01 })).body.data.userList).toHaveLength(1)
+    const own = await app.inject({ method: 'POST', url: '/__sandbox/bid', payload: { activityId: 1, userId: 1 } })
+    expect(own.json()).toMatchObject({ ok: true, price: 0.03, bid: { userId: 1 } })
+    const bad = await app.inject({ method: 'POST', url: '/__sandbox/bid', payload: { activityId: 'x' } })
+    expect(bad.statusCode).toBe(400)
+  })
+
+  it('serves no control from outside the machine, nor when controls are off', async () => {
+    const outside = await app.inject({ method: 'POST', url: '/__sandbox/bid', payload: { activityId: 1 }, remoteAddress: '10.0.0.5' })
+    expect(outside.statusCode).toBe(403)
+    const { app: closed } = await testServer({ controls: false })
+    const res = await closed.inject({ method: 'POST', url: '/__sandbox/bid', payload: { activityId: 1001 } })
+    expect(res.statusCode).toBe(404)
+    await closed.close()
+  })
+})

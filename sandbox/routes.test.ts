@@ -37,6 +37,18 @@ describe('server texts', () => {
   })
 })
 
+describe('channel gate', () => {
+  it.each<[Record<string, unknown>, string]>([
+    [{ sid: 'huawei', code: 3 }, '0001'],
+    [{ sid: 'ios', code: 3 }, '0001'],
+    [{ sid: '', code: 3 }, '0001'],
+    [{ code: 3 }, '1001'],
+    [{ sid: 5, code: 3 }, '1001'],
+  ])('answers %j with %s', async (data, code) => {
+    expect((await call(app, '/user/versionControl', data)).body.code).toBe(code)
+  })
+})
+
 describe('bean balance', () => {
   it('gives the four counts of the signed-in user', async () => {
     const { body } = await call(app, '/account/getAccountBalance', { token: DEMO_TOKENS.rich })

@@ -3,7 +3,8 @@ import { CODES, defineRoutes, fail, ok, wholeNumber } from '../http'
 
 export default defineRoutes((api) => {
   api.post('/user/versionControl', ({ data, state }) => {
-    if (typeof data.sid !== 'string' || data.sid === '') return fail(CODES.badParameter, '参数错误：缺少渠道号')
+    // Any channel text is let through, the empty one of a browser build too.
+    if (typeof data.sid !== 'string') return fail(CODES.badParameter, '参数错误：缺少渠道号')
     return ok({ versionStatus: state.launch.versionStatus })
   })
 

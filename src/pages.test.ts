@@ -187,6 +187,11 @@ describe('routes', () => {
     expect(Boolean(parseRoute(url).entry)).toBe(registered)
   })
 
+  it('takes registered screen names only', () => {
+    // @ts-expect-error not a screen of the registry
+    expect(() => buildRoute('nowhere')).not.toThrow()
+  })
+
   it('keeps a stray "%" that is no escape as written', () => {
     expect(parseRoute('/pages/about-us/about-us?p=50%&q=%E4%BD%A0').query).toEqual({ p: '50%', q: '你' })
   })

@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { pages, type PageName } from '@/pages'
@@ -431,6 +432,22 @@ describe('page timers and reach-bottom', () => {
     await shell.navigateTo({ url: '/pages/site-inform/site-inform' })
     reachBottom()
     expect(hits).toEqual(['site-inform'])
+
+    // scrolling the screen's container: once per arrival within 50 px of the end
+    const body = document.querySelector<HTMLElement>('[data-page="site-inform"] .page__body')!
+    Object.defineProperty(body, 'scrollHeight', { value: 1000, configurable: true })
+    Object.defineProperty(body, 'clientHeight', { value: 500, configurable: true })
+    const scrollTo = (top: number) => {
+      body.scrollTop = top
+      body.dispatchEvent(new Event('scroll'))
+    }
+    scrollTo(300)
+    scrollTo(460)
+    scrollTo(490)
+    expect(hits).toEqual(['site-inform', 'site-inform'])
+    scrollTo(100)
+    scrollTo(500)
+    expect(hits).toEqual(['site-inform', 'site-inform', 'site-inform'])
   })
 })
 

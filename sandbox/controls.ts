@@ -16,9 +16,9 @@ export interface ForceRule {
   status?: number
   /** Wait this long first; alone, the normal handling follows. */
   delayMs?: number
-  /** Hold the request unanswered until the client gives up (or the rule is cleared). */
+  /** Hold the request unanswered until the client gives up (or the rule is cleared). Needs a real connection: an injected call would wait for ever. */
   noAnswer?: boolean
-  /** Close the connection without an answer: a transport failure for the client. */
+  /** Close the connection without an answer: a transport failure for the client. Real connections only, as for noAnswer. */
   drop?: boolean
   /** How many calls the rule applies to (default 1), or "always" until cleared. */
   times?: number | 'always'

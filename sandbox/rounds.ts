@@ -12,8 +12,10 @@
 // - Entrusted participations are made by the server: when the clock has run `autoBidDelayMs`
 //   (8 s by default, so a card shows 2 seconds left) after the last participation, the entrust of
 //   a user who is not leading takes part for them. Several entrusts take turns, the one that took
-//   part longest ago first. `settle()` replays these moments lazily up to "now", so moving the
-//   sandbox clock forward plays them all in order. Moving the clock back undoes nothing.
+//   part longest ago first; an entrust made later than that moment joins at once, and none takes
+//   part before it was made or after the clock ran out. `settle()` replays these moments lazily
+//   up to "now", so moving the sandbox clock forward plays them all in order. Moving the clock
+//   back undoes nothing.
 // - The lock price (`forbiddenPrice`) only colours the lock pill (`warningState`): green far
 //   below it, amber from 80 %, red once reached, grey before the start. It stops nobody.
 // - Anyone may buy the goods directly while the round runs and until `insureMs` (3 days by

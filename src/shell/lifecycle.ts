@@ -42,7 +42,7 @@ export interface PageTimer {
   clearAll(): void
 }
 
-/** Timers that stop by themselves when the screen closes. */
+/** Timers that stop by themselves when the screen closes (or the component that made them goes). */
 export function usePageTimer(): PageTimer {
   const page = currentPage('usePageTimer')
   const own = new Set<{ kind: 'timeout' | 'interval'; id: ReturnType<typeof setTimeout> }>()
@@ -89,6 +89,7 @@ export function usePageTimer(): PageTimer {
       own.clear()
     },
   }
+  if (getCurrentInstance()) onUnmounted(() => timer.clearAll())
   return timer
 }
 

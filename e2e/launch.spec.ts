@@ -121,7 +121,10 @@ test('a refused channel replaces the guide with the version gate, which moves be
 })
 
 test('the web view of the gate stays under the status bar for the first 500 ms', async ({ page }) => {
-  await page.clock.install()
+  const start = Date.now()
+  await page.clock.install({ time: start })
+  // time stands still unless the test moves it
+  await page.clock.pauseAt(start + 1000)
   await sandbox.force({ path: GATE, code: '0001', data: { versionStatus: 2 } })
   await launch(page)
   await expect.poll(() => pageNames(page)).toEqual(['version-control'])
@@ -186,4 +189,24 @@ test('an offered update can be cancelled or taken', async ({ page }) => {
   await expect(dialog).toBeHidden()
   expect(await hooks(page, (h) => h.platform.openedUrls)).toEqual([PKG])
   expect((await sandbox.log({ path: UPDATE })).length).toBe(2)
+})
+
+test('the outside-link screen shows only web addresses, as the banner link encoded them', async ({ page, baseURL }) => {
+  await launch(page)
+  const address = `${baseURL}/qzr/h5/index.html?from=banner&tag=a%26b#top`
+  const open = (url: string) => page.evaluate((u) => (window as unknown as { __kobalu: { open(u: string): Promise<void> } }).__kobalu.open(u), url)
+  const screen = page.getByTestId('page-banner-external-link')
+
+  await open(`/pages/banner-external-link/banner-external-link?externalLink=${encodeURIComponent(address)}`)
+  await expect(screen.locator('iframe')).toHaveAttribute('src', address)
+  await expect(page.frameLocator('[data-testid="page-banner-external-link"] iframe').locator('#gate-title')).toBeVisible()
+  await hooks(page, (h) => h.back())
+  await expect(screen).toHaveCount(0)
+
+  for (const link of ['javascript:alert(1)', '']) {
+    await open(`/pages/banner-external-link/banner-external-link?externalLink=${encodeURIComponent(link)}`)
+    await expect(screen.getByTestId('web-view')).toBeVisible()
+    await expect(screen.locator('iframe')).toHaveCount(0)
+    await hooks(page, (h) => h.back())
+  }
 })

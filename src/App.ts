@@ -3,6 +3,7 @@ import { platform } from '@/platform'
 import { shell } from '@/shell'
 import { api } from '@/common/http'
 import { storage } from '@/common/storage/storage'
+import { permission } from '@/common/permission'
 import { routeOf, timeouts } from '@/pages'
 
 export interface GlobalData {
@@ -67,9 +68,8 @@ async function askChannelGate(): Promise<void> {
     reply = (await api.versionControl({ sid: salesChannel(), code: 3 })).data
   } catch {
     // the request helper has shown its own toast already
-    const network = await platform.permission.check('network').catch(() => 'undetermined')
-    if (network === 'granted') openVersionGate()
-    else if (osName() === 'ios') platform.permission.openSettings()
+    if (await permission.isNetworkAllowed()) openVersionGate()
+    else if (osName() === 'ios') permission.openSettings()
     else shell.showToast({ title: '网络异常，请检查网络', icon: 'none' })
     return
   }

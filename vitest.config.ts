@@ -11,6 +11,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'happy-dom',
     restoreMocks: true,
+    setupFiles: ['src/test-setup.ts'],
     // Vant's per-component style entries import CSS; let Vite transform them.
     server: { deps: { inline: [/vant/] } },
     css: false,

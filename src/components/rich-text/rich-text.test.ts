@@ -2,22 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import RichText from './rich-text.vue'
 
-// happy-dom answers '' from Node.prototype's own nodeName getter, which the sanitiser reads;
-// give it the subclass's answer (as browsers do) before the sanitiser loads.
-vi.hoisted(() => {
-  const base = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')!
-  Object.defineProperty(Node.prototype, 'nodeName', {
-    configurable: true,
-    get(this: Node) {
-      for (let p = Object.getPrototypeOf(this); p && p !== Node.prototype; p = Object.getPrototypeOf(p)) {
-        const own = Object.getOwnPropertyDescriptor(p, 'nodeName')
-        if (own?.get) return own.get.call(this)
-      }
-      return base.get!.call(this)
-    },
-  })
-})
-
 const w = window as unknown as { __ran?: number }
 afterEach(() => delete w.__ran)
 

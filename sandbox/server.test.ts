@@ -75,6 +75,14 @@ describe('call envelope', () => {
     expect(res.json().code).toBe('0001')
   })
 
+  it('accepts a signed-out call whose token was signed by name but left out of the body', async () => {
+    const ts = Date.now()
+    const res = await app.inject({ method: 'POST', url: '/user/getInformation', payload: { timestamp: ts, signature: sign(ts, { ...info, token: undefined }, signKey), data: info } })
+    expect(res.json().code).toBe('0001')
+    const other = await app.inject({ method: 'POST', url: '/user/getInformation', payload: { timestamp: ts, signature: sign(ts, { ...info, userId: undefined }, signKey), data: info } })
+    expect(other.json().code).toBe('9001')
+  })
+
   it('accepts a call without data, signed over the timestamp alone', async () => {
     const res = await app.inject({ method: 'POST', url: '/user/appUpdate', payload: signedBody(undefined) })
     expect(res.json().code).toBe('1101')

@@ -6,6 +6,7 @@ import { pressBack, reachBottom, startPullDown, tapTitleButton } from './actions
 import { currentHandles } from './stack'
 import { ui } from './ui'
 import { openRoute, shell } from './index'
+import { globalData } from '@/App'
 
 const plain = <T>(value: T): T => JSON.parse(JSON.stringify(toRaw(value)))
 
@@ -22,6 +23,8 @@ export interface TestHooks {
   analytics(): unknown[]
   platform: typeof standIns
   shell: typeof shell
+  /** the app-wide values (noviceField, entrancePath, taskId), to steer screens as others do */
+  globalData: typeof globalData
   ready: boolean
 }
 
@@ -41,6 +44,7 @@ export function installTestHooks(): TestHooks {
     analytics: { value: () => plain(standIns.analytics), configurable: true },
     platform: { value: standIns, configurable: true },
     shell: { value: shell, configurable: true },
+    globalData: { value: globalData, configurable: true },
     ready: { value: false, writable: true, configurable: true },
   })
   return hooks as unknown as TestHooks

@@ -173,7 +173,14 @@ test('a label tap shows that label and a label with no running auction falls bac
   await expect(page.locator('.hall__tab--active')).toHaveText('即将开始')
   await expect(card(page, 1102, 5)).toBeVisible()
   await expect(slide(page, 5)).toBeInViewport()
+  // iOS with five labels: a label right of the middle brings the bar along
+  const bar = page.getByTestId('hall-bar')
+  await expect.poll(() => bar.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0)
   await labels.nth(2).click()
   await expect(page.locator('.hall__tab--active')).toHaveText('正在进行')
   await expect(card(page, 1001, 3)).toBeVisible()
+  // the first label brings the bar back to its start
+  await labels.nth(0).click()
+  await expect(labels.nth(0)).toHaveClass(/hall__label--active/)
+  await expect.poll(() => bar.evaluate((el) => el.scrollLeft)).toBe(0)
 })

@@ -37,18 +37,25 @@ describe('paging arithmetic', () => {
     expect({ start: m.start, len: m.len }).toEqual(more)
   })
 
-  it.each([
+  describe.each([
     ['refused', applyRefusal],
     ['failed', applyFailure],
-  ] as const)('a %s load-more takes its step back, so the same page is asked again', (_, settle) => {
-    const tab = listWith(23)
-    const count = tab.count
-    const m = askFor(tab, 'add')!
-    expect(m.start).toBe(30)
-    settle(m)
-    expect(tab.count).toBe(count)
-    expect(tab.list).toHaveLength(23)
-    expect(askFor(tab, 'add')!.start).toBe(30)
+  ] as const)('a %s load-more', (_, settle) => {
+    it.each([
+      [0, 10],
+      [9, 10],
+      [10, 10],
+      [23, 30],
+    ])('with %i rows shown takes its step back, so start %i is asked again', (shown, start) => {
+      const tab = listWith(shown)
+      const count = tab.count
+      const m = askFor(tab, 'add')!
+      expect(m.start).toBe(start)
+      settle(m)
+      expect(tab.count).toBe(count)
+      expect(tab.list).toHaveLength(shown)
+      expect(askFor(tab, 'add')!.start).toBe(start)
+    })
   })
 
   it('a failure shows the reload footer and hides the end footer; the next answer hides it again', () => {

@@ -9,13 +9,12 @@ describe('tap guard', () => {
     expect(createTapGuard(time.getPoorMs).accept(5_000)).toBe(true)
   })
 
-  // both taps are cut to the whole second before they are compared
   it.each([
     [10_000, 10_999, false],
+    [10_000, 11_000, false],
+    [10_000, 11_001, true],
     [10_900, 11_100, false],
-    [10_000, 11_999, false],
     [10_999, 12_000, true],
-    [10_000, 12_000, true],
   ])('last accepted at %i, tap at %i: acts %s', (first, second, acts) => {
     const guard = createTapGuard(time.getPoorMs)
     guard.accept(first)
@@ -27,7 +26,7 @@ describe('tap guard', () => {
     const guard = createTapGuard(time.getPoorMs)
     guard.accept(0)
     expect(guard.accept(900)).toBe(false)
-    expect(guard.accept(1_900)).toBe(false)
-    expect(guard.accept(2_000)).toBe(true)
+    expect(guard.accept(1_000)).toBe(false)
+    expect(guard.accept(1_001)).toBe(true)
   })
 })

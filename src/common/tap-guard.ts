@@ -1,5 +1,5 @@
-// Guard against repeated taps on the list cards: a tap within the same or the next whole second
-// of the last accepted one is dropped, so a double tap opens one screen.
+// Guard against repeated taps on the list cards: a tap at most a second after the last accepted
+// one is dropped, so a double tap opens one screen.
 export type PoorMs = (previous: unknown, current: unknown) => number | undefined
 
 export interface TapGuard {
@@ -11,14 +11,12 @@ export interface TapGuard {
 
 export const TAP_GUARD_MS = 1000
 
-const wholeSecond = (ms: number) => Math.floor(ms / 1000) * 1000
-
-/** `getPoorMs` is the time module's; both times are cut to the whole second before it compares them. */
+/** `getPoorMs` is the time module's: the milliseconds from the last accepted tap to this one. */
 export function createTapGuard(getPoorMs: PoorMs): TapGuard {
   let timestamp: number | '' = ''
   return {
     accept(at = Date.now()) {
-      const poor = timestamp === '' ? undefined : getPoorMs(wholeSecond(timestamp), wholeSecond(at))
+      const poor = timestamp === '' ? undefined : getPoorMs(timestamp, at)
       // no previous tap gives no number, which is never within the guard
       if (typeof poor === 'number' && poor <= TAP_GUARD_MS) return false
       timestamp = at

@@ -149,6 +149,24 @@ export class SandboxClient {
     return this.control('POST', 'launch', settings)
   }
 
+  /** Someone else takes part in a running round: the user of `userId` (paying), or a demo participant. */
+  bid(activityId: number, userId?: number): Promise<{ code: string; message: string; price: number | null; bid: { userId: number; nickname: string; price: number; time: number } | null }> {
+    return this.controlAnswer('bid', userId === undefined ? { activityId } : { activityId, userId })
+  }
+
+  /** Lets the seeded demo participants take part in the running rounds, or stops them. */
+  async demoBidders(on: boolean): Promise<void> {
+    await this.control('POST', 'demo-bidders', { on })
+  }
+
+  /** A control whose refusal is an answer, not a failure (ok false with a reply code). */
+  private async controlAnswer<T>(path: string, body: unknown): Promise<T> {
+    const res = await fetch(`${this.baseURL}/__sandbox/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    const reply = (await res.json()) as T & { error?: string }
+    if (!res.ok) throw new Error(`sandbox POST ${path}: ${reply.error ?? res.status}`)
+    return reply
+  }
+
   /** Makes a signed call as the app does (to prepare data through the API itself). */
   async call<T = any>(path: string, data?: Record<string, unknown>, signKey = sandboxSettings().signKey): Promise<Envelope<T>> {
     const timestamp = Date.now()

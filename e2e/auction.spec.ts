@@ -1,0 +1,211 @@
+// The running auction page against the sandbox's auction engine: taking part, being overtaken,
+// the clock running out, the winner's and the loser's way to ordering, and every refusal code.
+import { expect, test, type Page } from '@playwright/test'
+import { sandboxClient } from './sandbox-client'
+import { DEMO_TOKENS } from '../sandbox/seed'
+
+const sandbox = sandboxClient()
+// a running round nobody has taken part in yet, with nobody entrusted: 20 beans a participation
+const ROUND = 1004
+const RICH = { userId: 100001, nickName: '福豆达人', token: DEMO_TOKENS.rich, phone: '13800138000', openid: 'oKbl_demo_001', wechatStatus: 1 }
+const PAGE = `/pages/auction-detailsing/auction-detailsing?activityId=${ROUND}`
+
+/** A returning, signed-in installation that has seen the novice guide (and, unless `rules`, today's reminder). */
+async function boot(page: Page, options: { rules?: boolean } = {}) {
+  await page.addInitScript(
+    ({ values, rulesSeen }: { values: Record<string, string>; rulesSeen: boolean }) => {
+      if (sessionStorage.getItem('kobalu-e2e-seeded')) return
+      sessionStorage.setItem('kobalu-e2e-seeded', '1')
+      localStorage.setItem('kobalu:launchFlag', JSON.stringify({ k: 'boolean', v: true }))
+      localStorage.setItem('kobalu:versionFlag', JSON.stringify({ k: 'boolean', v: true }))
+      const d = new Date()
+      const today = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
+      if (rulesSeen) values = { ...values, closeRouleTime: today }
+      for (const [key, text] of Object.entries(values)) localStorage.setItem(`kobalu:${key}`, JSON.stringify({ k: 'text', v: text }))
+    },
+    { values: { userInfo: JSON.stringify(RICH), noviceGuide: '1' }, rulesSeen: !options.rules },
+  )
+  await page.goto('/')
+  await page.waitForFunction(() => (window as any).__kobalu?.ready === true)
+}
+
+const hooks = <T>(page: Page, fn: string, ...args: unknown[]) =>
+  page.evaluate(([f, a]) => (window as any).__kobalu[f as string](...(a as unknown[])), [fn, args] as const) as Promise<T>
+const open = (page: Page, url: string) => hooks<void>(page, 'open', url)
+const pages = (page: Page) => hooks<{ name: string; query: Record<string, string> }[]>(page, 'pages')
+const toastTitles = (page: Page) => page.evaluate(() => (window as any).__kobalu.toasts.map((t: { title: string }) => t.title) as string[])
+const auction = (page: Page) => page.locator('[data-page="auction-detailsing"]')
+const modal = (page: Page) => page.getByTestId('modal')
+const storedText = (page: Page, key: string) =>
+  page.evaluate((k) => {
+    const raw = localStorage.getItem(`kobalu:${k}`)
+    return raw === null ? null : (JSON.parse(raw).v as string)
+  }, key)
+
+async function openRound(page: Page) {
+  await open(page, PAGE)
+  await expect(auction(page).getByTestId('leader-box')).toBeVisible()
+}
+
+async function balance() {
+  const reply = await sandbox.call('/account/getAccountBalance', { token: RICH.token })
+  return reply.data as { goldCount: number; silverCount: number }
+}
+
+test.beforeEach(async () => {
+  await sandbox.reset()
+  await sandbox.demoBidders(false)
+  await sandbox.freezeClock(true)
+})
+
+test('takes part, is overtaken, takes the lead again and wins when the clock runs out', async ({ page }) => {
+  await boot(page, { rules: true })
+  const before = await balance()
+  await open(page, PAGE)
+  const view = auction(page)
+
+  // the once-a-day reminder, switched off for today
+  await expect(page.getByTestId('rules-reminder')).toBeVisible()
+  await page.getByTestId('rules-not-today').click()
+  await expect(page.getByTestId('rules-reminder')).toBeHidden()
+  const dayKey = await page.evaluate(() => {
+    const d = new Date()
+    return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
+  })
+  expect(await storedText(page, 'closeRouleTime')).toBe(dayKey)
+
+  await expect(view.getByTestId('leader-name')).toHaveText('待参与...')
+  await expect(view.getByTestId('leader-price')).toHaveText('￥0')
+  await expect(view.getByTestId('bid-button')).toHaveText('20福豆参与')
+
+  await view.getByTestId('bid-button').click()
+  await expect.poll(() => toastTitles(page)).toContain('参与成功')
+  await expect(view.getByTestId('leader-price')).toHaveText('￥0.01')
+  await expect(view.getByTestId('leader-name')).toHaveText(RICH.nickName)
+  await expect(view.getByTestId('count-down')).toHaveText('00:00:10')
+  // silver first, while the gold could pay a participation by itself
+  const after = await balance()
+  expect(after).toMatchObject({ goldCount: before.goldCount, silverCount: before.silverCount - 20 })
+  await expect(view.getByTestId('balance')).toHaveText(`可用余额：金豆 ${after.goldCount} 银豆 ${after.silverCount}`)
+
+  await sandbox.advanceClock(4000)
+  await expect(view.getByTestId('count-down')).toHaveText('00:00:06')
+  const other = await sandbox.bid(ROUND)
+  expect(other.code).toBe('0001')
+  await expect(view.getByTestId('leader-name')).toHaveText(other.bid!.nickname)
+  await expect(view.getByTestId('leader-price')).toHaveText('￥0.02')
+  await expect(view.getByTestId('count-down')).toHaveText('00:00:10')
+  await expect(view.getByTestId('recent-users').locator('li')).toHaveCount(2)
+
+  await view.getByTestId('bid-button').click()
+  await expect(view.getByTestId('leader-price')).toHaveText('￥0.03')
+  await sandbox.advanceClock(10_000)
+
+  const win = page.getByTestId('winner-dialog')
+  await expect(win).toBeVisible()
+  await expect(win.getByTestId('winner-beaten')).toHaveText('战胜1个参与者')
+  await expect(win.getByTestId('winner-consumed')).toContainText('消耗福豆40')
+  await expect(win.getByTestId('winner-price')).toHaveText('￥0.03')
+  await expect(view.getByTestId('count-down')).toHaveText('活动已结束')
+  await expect(view.getByTestId('bid-button')).toHaveCount(0)
+
+  await win.getByTestId('winner-order').click()
+  await expect.poll(async () => (await pages(page)).at(-1)).toMatchObject({ name: 'confirm-order', query: { activityId: String(ROUND), orderType: '0' } })
+  const events = (await hooks<{ name: string }[]>(page, 'analytics')).map((e) => e.name)
+  expect(events).toEqual(expect.arrayContaining(['点击进入_竞拍活动详情页（非往期成交）', 'activitiesHistory', '福豆竞拍', 'clickFudouBidding', '拍中去下单', 'biddingOrder']))
+})
+
+test('a loser is offered the direct purchase, and going back tells the screen below to refresh', async ({ page }) => {
+  await boot(page)
+  // a screen without a component of its own yet shows the page messages it receives
+  const BELOW = 'coupons-instructions'
+  await open(page, `/pages/${BELOW}/${BELOW}`)
+  await openRound(page)
+  const view = auction(page)
+  await view.getByTestId('bid-button').click()
+  await expect(view.getByTestId('leader-price')).toHaveText('￥0.01')
+  await sandbox.bid(ROUND)
+  await expect(view.getByTestId('leader-price')).toHaveText('￥0.02')
+  await sandbox.advanceClock(10_000)
+
+  const offer = page.getByTestId('direct-offer')
+  await expect(offer).toBeVisible()
+  await expect(offer).toContainText('请问需要直购吗？')
+  await expect(offer.getByTestId('direct-offer-return')).toHaveText('直购将返还：0')
+  await offer.getByTestId('direct-offer-buy').click()
+  await expect.poll(async () => (await pages(page)).at(-1)).toMatchObject({ name: 'confirm-order', query: { activityId: String(ROUND), orderType: '1' } })
+
+  // back on the auction page, then back to the screen below it
+  await hooks(page, 'back')
+  await expect(view).toBeVisible()
+  await hooks(page, 'back')
+  await expect.poll(async () => (await pages(page)).map((p) => p.name)).toEqual(['index', BELOW])
+  await expect(page.locator(`[data-page="${BELOW}"]`).getByTestId('placeholder-messages')).toHaveText(
+    JSON.stringify([{ biddingRefresh: true, activityRefresh: true }]),
+  )
+})
+
+test.describe('each refusal of a participation', () => {
+  const lastBody = async () => ((await sandbox.log({ path: '/auction/auctionProcess' })).at(-1)?.body?.data ?? null) as Record<string, unknown> | null
+
+  test('a refused participation, too few beans, the chance card and another code', async ({ page }) => {
+    await boot(page)
+    await openRound(page)
+    const bid = auction(page).getByTestId('bid-button')
+    // a first participation refreshes the balance with its chance cards; then someone else leads
+    await bid.click()
+    await expect.poll(() => toastTitles(page)).toContain('参与成功')
+    await sandbox.bid(ROUND)
+    await expect(auction(page).getByTestId('leader-price')).toHaveText('￥0.02')
+
+    await sandbox.force({ path: '/auction/auctionProcess', code: '2013', message: '您已是当前出价最高者' })
+    await bid.click()
+    await expect(modal(page)).toContainText('您已是当前出价最高者')
+    await expect(modal(page).getByRole('button')).toHaveCount(1)
+    await modal(page).getByRole('button', { name: '确定' }).click()
+
+    await sandbox.force({ path: '/auction/auctionProcess', code: '9999', message: '活动太火爆了' })
+    await bid.click()
+    await expect.poll(() => toastTitles(page)).toContain('活动太火爆了')
+
+    // the chance card: the same participation again with type 1, which the engine then makes
+    await sandbox.force({ path: '/auction/auctionProcess', code: '2006', message: '今日赢取次数已用完' })
+    await bid.click()
+    const card = page.getByTestId('chance-card')
+    await expect(card.getByTestId('chance-card-message')).toHaveText('今日赢取次数已用完')
+    await expect(card.getByTestId('chance-card-count')).toHaveText('X2')
+    const successes = (await toastTitles(page)).filter((t) => t === '参与成功').length
+    await card.getByTestId('chance-card-use').click()
+    await expect(card).toBeHidden()
+    await expect.poll(lastBody).toMatchObject({ activityId: String(ROUND), eachIncrease: 20, type: 1 })
+    await expect.poll(async () => (await toastTitles(page)).filter((t) => t === '参与成功').length).toBe(successes + 1)
+    await expect(auction(page).getByTestId('leader-price')).toHaveText('￥0.03')
+
+    await sandbox.force({ path: '/auction/auctionProcess', code: '2032', message: '余额不足' })
+    await bid.click()
+    await expect(modal(page)).toContainText('账号余额不足，需要充值吗？')
+    await modal(page).getByRole('button', { name: '需要', exact: true }).click()
+    await expect.poll(async () => (await pages(page)).map((p) => p.name)).toEqual(['buy-beans'])
+  })
+
+  for (const [code, button, field] of [
+    ['2033', '去新手场', 1],
+    ['2017', '去普通场', 0],
+  ] as const) {
+    test(`"${code}": "${button}" lands on the hall, which reloads its labels and opens field ${field}`, async ({ page }) => {
+      await boot(page)
+      await openRound(page)
+      await sandbox.clearLog()
+      await sandbox.force({ path: '/auction/auctionProcess', code, message: '服务器的话' })
+      await auction(page).getByTestId('bid-button').click()
+      await expect(modal(page)).toContainText('服务器的话')
+      await modal(page).getByRole('button', { name: button, exact: true }).click()
+      await expect.poll(async () => (await pages(page)).map((p) => p.name)).toEqual(['auction'])
+      // created by the switch, the hall loads its labels, and once more on the message
+      await expect.poll(async () => (await sandbox.log({ path: '/user/getNavigationLabel' })).length).toBe(2)
+      await expect
+        .poll(async () => (await sandbox.log({ path: '/activity/getSnappingUpList' })).map((e) => Number(e.body?.data?.activityType)).at(-1))
+        .toBe(field)
+    })
+  }
+})

@@ -1,0 +1,77 @@
+// The page in the shell, over the request helper and a scripted server: what the user sees.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { platform, resetPlatformForTests, type ScriptedHttp } from '@/platform'
+import { shell } from '@/shell'
+import { flush, mountShell, resetShell, testScreen } from '@/shell/testing'
+import { ui } from '@/shell/ui'
+import { getNowTime } from '@/common/util'
+
+const screen = import('./auction-detailsing.vue')
+
+const ok = (data: unknown) => ({ body: { code: '0001', message: '成功', data } })
+const DETAILS = {
+  activityId: 1001, activityName: '第1001期', goodsName: '声浪耳机', goodsNo: 'G2', goodsImgurl: [{ imgUrl: 'a.svg' }], marketPrice: 699,
+  activityState: 2, eachIncrease: 10, forbiddenPrice: 6, warningState: 2, whetherAttention: 2, entrustGold: 0, entrustSilver: 0, activityStartTime: 0, serverTime: 0,
+}
+const LIVE = { userList: [], winner: '', countDown: '00:00:07', warningState: 2, entrustGold: 0, entrustSilver: 0, consumerGold: 10, consumerSilver: 5, directRetrun: 10 }
+const leader = { userId: 7, nickname: '小马哥', city: '深圳市', titleName: '拍卖新星', headPicUrl: '', frameUrl: 'frame.svg', price: 5.68 }
+
+let http: ScriptedHttp
+
+async function open(live: unknown[]) {
+  await screen
+  ;({ http } = resetPlatformForTests())
+  platform.storage.set('userInfo', JSON.stringify({ userId: 42, token: 'tok' }))
+  platform.storage.set('noviceGuide', '1')
+  platform.storage.set('closeRouleTime', getNowTime())
+  http.on('/activity/getActivityDetails', ok(DETAILS))
+  http.on('/activity/getGoodsDetailsImgList', ok({ detailsList: [] }))
+  http.on('/activity/getForwardList', ok({ forwardList: [] }))
+  for (const l of live) http.once('/auction/getActivityAuction', ok(l))
+  http.on('/auction/getActivityAuction', ok(live.at(-1)))
+  await mountShell({ screens: { index: testScreen(() => undefined, 'home') } })
+  await shell.navigateTo({ url: '/pages/auction-detailsing/auction-detailsing?activityId=1001' })
+  await flush()
+}
+
+const top = () => document.querySelector<HTMLElement>(`[data-page-id="${shell.getCurrentPages().at(-1)?.id}"]`)!
+const text = (id: string) => top().querySelector(`[data-testid="${id}"]`)?.textContent?.replace(/\s+/g, ' ').trim()
+const dialog = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)
+
+beforeEach(() => resetShell())
+afterEach(() => resetShell())
+
+describe('the running auction page', () => {
+  it('shows the leader, the price and the server\'s countdown, and the participate button', async () => {
+    await open([{ ...LIVE, userList: [leader] }])
+    expect(text('leader-name')).toBe('待参与...')
+    expect(text('leader-price')).toBe('￥0')
+    await new Promise((r) => setTimeout(r, 1100))
+    await flush()
+    expect(text('leader-name')).toBe('小马哥')
+    expect(text('leader-price')).toBe('￥5.68')
+    expect(text('count-down')).toBe('00:00:07')
+    expect(text('bid-button')).toBe('10福豆参与')
+    expect(text('direct-button')).toBe('直购¥699（返还10个金豆）')
+    expect(text('postage')).toBe('邮费:元（直购免邮）')
+    const follow = top().querySelector<HTMLElement>('[data-testid="title-button-0"]')!
+    expect(follow.querySelector('[data-glyph]')?.getAttribute('data-glyph')).toBe('e61b')
+    expect(follow.style.color).toMatch(/#ee7132|rgb\(238, 113, 50\)/)
+  })
+
+  it('shows the won auction in the winner dialog', async () => {
+    await open([{ ...LIVE, userList: [], winner: { ...leader, userId: 42, userCount: 3 } }])
+    await new Promise((r) => setTimeout(r, 1100))
+    await flush()
+    const win = dialog('winner-dialog')!
+    expect(win.textContent?.replace(/\s+/g, '')).toContain('消耗福豆15（5')
+    expect(win.textContent).toContain('战胜3个参与者')
+    expect(win.textContent).toContain('￥5.68')
+    expect(text('count-down')).toBe('活动已结束')
+    expect(top().querySelector('[data-testid="bid-button"]')).toBeNull()
+    ;(win.querySelector('[data-testid="winner-order"]') as HTMLButtonElement).click()
+    await flush()
+    expect(shell.getCurrentPages().at(-1)).toMatchObject({ name: 'confirm-order', query: { activityId: '1001', orderType: '0' } })
+    expect(ui.toastLog).toEqual([])
+  })
+})

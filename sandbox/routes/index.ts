@@ -8,6 +8,8 @@ import launchPages from './launch-pages'
 import hall from './hall'
 import signIn from './sign-in'
 import bidding from './bidding'
+import register from './register'
+import realName from './real-name'
 
 export const routeFiles: RouteFile[] = [
   user,
@@ -17,4 +19,6 @@ export const routeFiles: RouteFile[] = [
   hall,
   signIn,
   bidding,
+  register,
+  realName,
 ]

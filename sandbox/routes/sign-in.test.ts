@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { call, testServer } from '../testing'
 import { DEMO_TOKENS } from '../seed'
 import type { SandboxState } from '../state'
+import { mintCaptchaResult } from './captcha'
 
 let app: FastifyInstance
 let state: SandboxState
@@ -73,7 +74,7 @@ describe('getVerificationCode', () => {
 
   it('takes an unsigned body only for a registration code', async () => {
     const post = (functionType: number) =>
-      app.inject({ method: 'POST', url: '/user/getVerificationCode', payload: { data: { phone: NEW, yidunCode: 'c', codeType: 1, functionType } } })
+      app.inject({ method: 'POST', url: '/user/getVerificationCode', payload: { data: { phone: NEW, yidunCode: mintCaptchaResult(state), codeType: 1, functionType } } })
     expect((await post(0)).json().code).toBe('0001')
     expect((await post(1)).json().code).toBe('9001')
   })

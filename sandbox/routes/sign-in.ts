@@ -3,6 +3,7 @@
 import { checkPassword, hashPassword, type User } from '../accounts'
 import { CODES, defineRoutes, fail, ok, signedInUser, isEnvelope, wholeNumber, type Envelope } from '../http'
 import type { SandboxState } from '../state'
+import { takeCaptchaResult } from './captcha'
 
 /** Reply codes of these calls beyond the shared ones. */
 export const SIGN_IN_CODES = {
@@ -57,7 +58,7 @@ function accountOf(state: SandboxState, phone: string): User | Envelope {
 }
 
 /** Uses up the newest code sent to the phone for the function; a reply when it does not match. */
-function takeCode(state: SandboxState, phone: string, functionType: number, code: unknown): Envelope | undefined {
+export function takeCode(state: SandboxState, phone: string, functionType: number, code: unknown): Envelope | undefined {
   const given = text(code)
   if (!given) return fail(SIGN_IN_CODES.wrongCode, '请输入验证码')
   const latest = state.sms.filter((s) => s.phone === phone && s.functionType === functionType).at(-1)
@@ -105,7 +106,8 @@ export default defineRoutes((api) => {
       if (isEnvelope(phone)) return phone
       if (functionType === 0) {
         if (state.userByPhone(phone)) return fail(SIGN_IN_CODES.alreadyRegistered, '该手机号已注册，请直接登录')
-        if (!text(data.yidunCode)) return fail(CODES.badParameter, '请先完成滑块验证')
+        const captcha = takeCaptchaResult(state, data.yidunCode)
+        if (captcha) return captcha
       } else {
         const user = accountOf(state, phone)
         if (isEnvelope(user)) return user

@@ -1,0 +1,90 @@
+// Real-name verification: a name and an identity-card number checked for the account the token
+// (or the phone number) names, refused as the identity service would refuse them.
+import { CODES, defineRoutes, fail, ok, signedInUser, isEnvelope, wholeNumber, type Envelope } from '../http'
+import type { User } from '../accounts'
+import type { SandboxState } from '../state'
+import { dayKey } from '../clock'
+
+export const REAL_NAME_CODES = {
+  notRegistered: '1006',
+  alreadyVerified: '1020',
+  badName: '1021',
+  badNumber: '1022',
+  mismatch: '1023',
+  numberTaken: '1024',
+  minor: '1025',
+} as const
+
+const NAME = /^[\u4E00-\u9FA5]{2,8}$/
+const NUMBER = /^(\d{15}|\d{17}[\dXx])$/
+const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+const CHECK_DIGITS = '10X98765432'
+
+interface Verification {
+  name: string
+  number: string
+  time: number
+}
+
+/** The verified identities by user; the demo's verified account holds one from the start. */
+export const verifications = (state: SandboxState): Map<number, Verification> =>
+  state.slice('real-names', () => new Map([[100001, { name: '王小明', number: '330106199005201233', time: state.now() - 300 * 86_400_000 }]]))
+
+/** The birth date an identity-card number carries ("yyyy-MM-dd"), or undefined when it names no real day. */
+export function birthDateOf(number: string): string | undefined {
+  const digits = number.length === 15 ? `19${number.slice(6, 12)}` : number.slice(6, 14)
+  const [y, m, d] = [Number(digits.slice(0, 4)), Number(digits.slice(4, 6)), Number(digits.slice(6, 8))]
+  const date = new Date(Date.UTC(y, m - 1, d))
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d) return undefined
+  return digits.replace(/^(\d{4})(\d{2})(\d{2})$/, '$1-$2-$3')
+}
+
+/** The 18-digit number's last character agrees with the other seventeen. */
+export function checkDigitHolds(number: string): boolean {
+  if (number.length !== 18) return true
+  const sum = WEIGHTS.reduce((total, weight, i) => total + weight * Number(number[i]), 0)
+  return CHECK_DIGITS[sum % 11] === number[17].toUpperCase()
+}
+
+/** Masked as the profile shows a verified name: the first and last character kept. */
+function maskedName(name: string): string {
+  const chars = Array.from(name)
+  if (chars.length === 2) return `${chars[0]}*`
+  return chars[0] + '*'.repeat(chars.length - 2) + chars[chars.length - 1]
+}
+
+function accountOf(state: SandboxState, type: number, args: unknown): User | Envelope {
+  if (type === 1) return signedInUser(state, args)
+  const user = state.userByPhone(args)
+  if (!user || user.bot) return fail(REAL_NAME_CODES.notRegistered, '该手机号尚未注册')
+  if (user.frozen) return fail(CODES.frozen, '账号已被冻结，请联系客服')
+  return user
+}
+
+export default defineRoutes((api) => {
+  api.post('/user/validate', ({ data, state, now }) => {
+    const type = wholeNumber(data.type)
+    if (type !== 0 && type !== 1) return fail(CODES.badParameter, '参数错误：type')
+    const user = accountOf(state, type, data.args)
+    if (isEnvelope(user)) return user
+    if (user.verified === 1) return fail(REAL_NAME_CODES.alreadyVerified, '您已完成实名认证，无需重复认证')
+    const name = typeof data.name === 'string' ? data.name : ''
+    const number = typeof data.id === 'string' ? data.id : ''
+    if (!NAME.test(name)) return fail(REAL_NAME_CODES.badName, '请输入正确的真实姓名')
+    if (!NUMBER.test(number)) return fail(REAL_NAME_CODES.badNumber, '请输入正确的身份证号码')
+    const known = verifications(state)
+    const upper = number.toUpperCase()
+    for (const [userId, v] of known) {
+      if (userId !== user.userId && v.number.toUpperCase() === upper) return fail(REAL_NAME_CODES.numberTaken, '该身份证号码已被其他账号认证')
+    }
+    const birth = birthDateOf(number)
+    if (!birth || birth > dayKey(now) || !checkDigitHolds(number)) return fail(REAL_NAME_CODES.mismatch, '姓名与身份证号码不一致，请核对后重新提交')
+    const [y, m, d] = birth.split('-').map(Number)
+    const adult = `${y + 18}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`
+    if (adult > dayKey(now)) return fail(REAL_NAME_CODES.minor, '未满18周岁的用户暂不支持实名认证')
+    known.set(user.userId, { name, number: upper, time: now })
+    user.verified = 1
+    user.realName = maskedName(name)
+    return ok(null, '实名认证成功')
+  })
+})

@@ -122,6 +122,18 @@ test('a loser is offered the direct purchase, and going back tells the screen be
   await open(page, `/pages/${BELOW}/${BELOW}`)
   await openRound(page)
   const view = auction(page)
+
+  // the delivery region: the postage to its province
+  await expect(view.getByTestId('postage')).toHaveText('邮费:元（直购免邮）')
+  await view.getByTestId('region-row').click()
+  const picker = page.getByTestId('region-picker')
+  await expect(picker).toBeVisible()
+  await picker.getByRole('button', { name: '确定', exact: true }).click()
+  await expect(view.getByTestId('region-row')).toHaveText(/送至:北京市 北京市 西城区/)
+  await expect(view.getByTestId('postage')).toHaveText('邮费:10.00元（直购免邮）')
+  const freightCall = (await sandbox.log({ path: '/order/setConsigneeAddress' })).at(-1)
+  expect(freightCall?.body?.data).toEqual({ address: '11', activityId: String(ROUND), orderType: 1 })
+
   await view.getByTestId('bid-button').click()
   await expect(view.getByTestId('leader-price')).toHaveText('￥0.01')
   await sandbox.bid(ROUND)

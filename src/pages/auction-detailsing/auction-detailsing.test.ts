@@ -183,6 +183,19 @@ describe('opening the page', () => {
     expect(again.page.state.biddingRulesFlag).toBe(false)
   })
 
+  it('reports the opening with what it holds at that moment', async () => {
+    const env = setup()
+    env.server.hold('getActivityDetails')
+    env.page.load({ activityId: '1001' })
+    env.page.ready()
+    expect(env.deps.track).toHaveBeenCalledWith(
+      '点击进入_竞拍活动详情页（非往期成交）',
+      { 活动名称: '', 竞拍商品名称: '加载中...', 活动id: '1001', 商品编号: '' },
+      'activitiesHistory',
+      { name: '', nameCommodity: '加载中...', activitieId: '1001', commodityNumber: '' },
+    )
+  })
+
   it('keeps the follow glyph of a running auction, shows the server\'s for one that has not started', async () => {
     const running = setup()
     await openRunning(running)

@@ -1,0 +1,111 @@
+// "我的参与": the user's rounds in five tabs. The running tab polls once a second while it is
+// selected; the others load when shown, on pull-down, on load-more, on a card's time-up and when a
+// screen above reports a change.
+import type { ReplyEnvelope } from '@/composables/use-paged-tabs'
+import { createMyLists, readStartTab, type ListShell, type TabSpec } from '@/components/goods-item/my-goods-list'
+
+export const BIDDING_TABS: readonly TabSpec[] = [
+  { title: '正在进行', noContentText: '您当前没有参与任何活动' },
+  { title: '我赢得', noContentText: '您还没有赢得过任何宝贝哦，\n有喜欢的，赶紧去参与活动吧！' },
+  { title: '未赢得', noContentText: '您还没有未赢得的商品' },
+  { title: '已关注', noContentText: '您没有收藏任何活动，\n收藏活动后，Kobalu会在开始前提醒你哦，\n快去收藏吧！' },
+  { title: '已委托', noContentText: '您没有委托任何活动，\n快去委托吧！' },
+]
+
+export const START_KEY = 'biddingIndex'
+export const POLL_MS = 1000
+/** the running tab always asks this many rows */
+export const RUNNING_LEN = 30
+
+export interface MyBiddingDeps {
+  api: { getActivityList(data: Record<string, unknown>): Promise<{ data: ReplyEnvelope }> }
+  storage: { getStorage(key: string, type?: number): any; isAuthed(): string | undefined }
+  shell: ListShell
+  timer: {
+    setInterval(fn: () => void, ms: number): ReturnType<typeof setInterval>
+    clearInterval(id: ReturnType<typeof setInterval> | undefined): void
+  }
+}
+
+export function createMyBidding(deps: MyBiddingDeps) {
+  const { api, storage, timer } = deps
+  const lists = createMyLists({ tabs: BIDDING_TABS, key: 'activityId', rowsField: 'activityList', serverTimeTabs: [0, 3, 4], shell: deps.shell })
+  const { state } = lists
+
+  let token = ''
+  let biddingInterval: ReturnType<typeof setInterval> | undefined
+  /** the pager page last settled on */
+  let settled = -1
+
+  function stopPoll() {
+    if (biddingInterval !== undefined) timer.clearInterval(biddingInterval)
+    biddingInterval = undefined
+  }
+
+  function requestList(type: 'refresh' | 'add', k = state.current) {
+    return lists.request(
+      type,
+      (tab, { start, len }) => api.getActivityList({ activityType: tab, token, start, len }),
+      k === 0 ? { len: RUNNING_LEN } : undefined,
+      k,
+    )
+  }
+
+  function loadList(type: 'refresh' | 'add', k = state.current) {
+    if (type === 'refresh') state.tabBars[k].refreshing = true
+    return requestList(type, k)
+  }
+
+  /** Asks the gate for the token, then reloads the selected tab; only the running tab keeps polling. */
+  function isRealTimeBrush() {
+    token = storage.isAuthed() ?? ''
+    stopPoll()
+    void loadList('refresh')
+    if (state.current === 0) biddingInterval = timer.setInterval(() => void loadList('refresh', 0), POLL_MS)
+  }
+
+  function start() {
+    state.current = readStartTab(storage, START_KEY)
+    settled = state.current
+    isRealTimeBrush()
+  }
+
+  /** A tap on a title moves the pager; its settling loads the tab. */
+  function tabBarsTap(index: number) {
+    if (index === state.current || !state.tabBars[index]) return
+    state.current = index
+  }
+
+  /** The pager settled on a page, by a swipe or because a title tap moved it. */
+  function sliderChange(index: number) {
+    if (index === settled || !state.tabBars[index]) return
+    settled = index
+    state.current = index
+    isRealTimeBrush()
+  }
+
+  function onPageMessage(message: Record<string, unknown> | undefined) {
+    // a change elsewhere: reload what is shown, without the pull-down mark, the gate or the poll
+    if (message?.activityRefresh) void requestList('refresh')
+  }
+
+  return {
+    state,
+    start,
+    tabBarsTap,
+    sliderChange,
+    isRealTimeBrush,
+    loadList,
+    requestList,
+    /** a card's start countdown ended or its follow changed */
+    timeup: isRealTimeBrush,
+    onPageMessage,
+    stop: stopPoll,
+    /** the poll is running (tests) */
+    get polling() {
+      return biddingInterval !== undefined
+    },
+  }
+}
+
+export type MyBidding = ReturnType<typeof createMyBidding>

@@ -1,0 +1,698 @@
+// npm run bench: builds the app, starts bench sandboxes on loopback, drives Debian's Chromium
+// through Playwright and the DevTools protocol, and prints start-up, bundle, poll, memory and
+// navigation figures against bench/budgets.json (also written to bench/results.json).
+// Exits 1 when a figure is over its budget, 2 when the run itself broke.
+//
+// Lanes run side by side, each with its own build, port and sandbox, so a lane whose replies
+// are delayed does not slow the others: hall, hall with slow replies, auction page, auction page
+// with slow replies, and the production build for bytes and cold start.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { cpus } from 'node:os'
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import { setTimeout as sleep } from 'node:timers/promises'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
+import { DEMO_TOKENS } from '../sandbox/seed'
+import { BACK_TO_HALL, FIRST_CONTENT, TIMER_BOOK, openCardScript, seedScript } from './pages'
+import { check, growthPct, median, table, unknownBudgets, type Budgets, type Row } from './stats'
+
+const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)))
+const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+const BASE_PORT = Number(process.env.KOBALU_BENCH_PORT || 10420)
+const QUICK = process.argv.includes('--quick')
+
+const PLAN = QUICK
+  ? { coldRuns: 2, ticks: 10, minutes: 2, navigations: 3 }
+  : { coldRuns: 5, ticks: 60, minutes: 10, navigations: 10 }
+const CPU_THROTTLE = 4
+const SLOW_MS = 300
+/** real time per simulated second in the slow long run: replies then overlap by about 4 polls */
+const SLOW_PACE_MS = 80
+const HALL_CARDS = 30
+
+const HALL_ROUTE = '/pages/auction/auction'
+const HOME_ROUTE = '/pages/index/index'
+const HALL_POLL = '/activity/getSnappingUpList'
+const AUCTION_POLL = '/auction/getActivityAuction'
+
+const RICH_USER = { token: DEMO_TOKENS.rich, userId: 100001, nickName: '福豆达人', openid: 'oKbl_demo_001', phone: '13800138000', wechatStatus: 1 }
+
+interface Lane {
+  name: string
+  port: number
+  mode: 'production' | 'e2e'
+  dist: string
+  base: string
+  slow: boolean
+  proc?: ChildProcess
+  log: string[]
+}
+
+function lane(name: string, offset: number, mode: Lane['mode'], slow: boolean): Lane {
+  const port = BASE_PORT + offset
+  return { name, port, mode, slow, dist: `dist-e2e-bench-${port}`, base: `http://127.0.0.1:${port}`, log: [] }
+}
+
+const LANES = {
+  hall: lane('hall', 0, 'e2e', false),
+  hallSlow: lane('hall-slow', 1, 'e2e', true),
+  auction: lane('auction', 2, 'e2e', false),
+  auctionSlow: lane('auction-slow', 3, 'e2e', true),
+  prod: lane('prod', 4, 'production', false),
+}
+const ALL = Object.values(LANES)
+
+const rows: Row[] = []
+const details: Record<string, unknown> = {}
+const pageErrors: string[] = []
+const outside = new Set<string>()
+
+// ---------------------------------------------------------------- processes
+
+const children = new Set<ChildProcess>()
+let browser: Browser | undefined
+
+function portFree(port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const probe = createServer()
+    probe.once('error', () => done(false))
+    probe.listen(port, '127.0.0.1', () => probe.close(() => done(true)))
+  })
+}
+
+/** Runs a command to its end; its output is shown only when it fails. */
+function runToEnd(args: string[], env: NodeJS.ProcessEnv, what: string): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
+    children.add(child)
+    let output = ''
+    child.stdout?.on('data', (b) => (output += b))
+    child.stderr?.on('data', (b) => (output += b))
+    child.on('error', fail)
+    child.on('exit', (code) => {
+      children.delete(child)
+      if (code === 0) done()
+      else fail(new Error(`${what} failed (${code}):\n${output.slice(-4000)}`))
+    })
+  })
+}
+
+function build(l: Lane): Promise<void> {
+  const env: NodeJS.ProcessEnv = { ...process.env, KOBALU_PORT: String(l.port), NODE_ENV: 'production', VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' }
+  delete env.KOBALU_API_BASE
+  delete env.KOBALU_TEST_HOOKS
+  const vite = resolve(ROOT, 'node_modules/vite/bin/vite.js')
+  return runToEnd([vite, 'build', '--mode', l.mode, '--outDir', l.dist, '--emptyOutDir', '--manifest', '--logLevel', 'warn', '--bypass-lock'], env, `build of ${l.name}`)
+}
+
+async function startSandbox(l: Lane): Promise<void> {
+  const env = { ...process.env, KOBALU_PORT: String(l.port), KOBALU_DIST: l.dist, KOBALU_SANDBOX_CONTROLS: '1' }
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/sandbox.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
+  children.add(child)
+  l.proc = child
+  const keep = (b: Buffer) => {
+    l.log.push(String(b))
+    if (l.log.length > 50) l.log.shift()
+  }
+  child.stdout?.on('data', keep)
+  child.stderr?.on('data', keep)
+  child.on('exit', () => children.delete(child))
+  for (let i = 0; i < 100; i++) {
+    if (child.exitCode !== null) break
+    try {
+      if ((await fetch(`${l.base}/__sandbox/health`)).ok) return
+    } catch {
+      // not listening yet
+    }
+    await sleep(200)
+  }
+  throw new Error(`sandbox of ${l.name} did not start:\n${l.log.join('')}`)
+}
+
+async function stopAll(): Promise<void> {
+  try {
+    await browser?.close()
+  } catch {
+    // already gone
+  }
+  browser = undefined
+  const waiting = [...children].map(
+    (child) =>
+      new Promise<void>((done) => {
+        if (child.exitCode !== null || child.signalCode !== null) return done()
+        const hard = setTimeout(() => child.kill('SIGKILL'), 3000)
+        child.once('exit', () => {
+          clearTimeout(hard)
+          done()
+        })
+        child.kill('SIGTERM')
+      }),
+  )
+  await Promise.all(waiting)
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void stopAll().finally(() => process.exit(130))
+  })
+}
+
+// ---------------------------------------------------------------- sandbox controls
+
+async function control<T = any>(l: Lane, method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${l.base}${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const reply = (await res.json()) as T & { ok?: boolean; error?: string }
+  if (!res.ok || reply.ok === false) throw new Error(`${l.name}: ${method} ${path}: ${reply.error ?? res.status}`)
+  return reply
+}
+
+/** The seed plus 30 busy hall rounds and one fast auction; returns the fast auction's id. */
+async function freshWorld(l: Lane): Promise<number> {
+  await control(l, 'POST', '/__sandbox/reset', {})
+  await control(l, 'POST', '/__bench/hall', { count: HALL_CARDS })
+  const { activityId } = await control<{ activityId: number }>(l, 'POST', '/__bench/fast', {})
+  if (l.slow) await delayReplies(l)
+  return activityId
+}
+
+/** Every API path the app knows, read from the call catalogue and the hall's list paths. */
+function apiPaths(): string[] {
+  const paths = new Set<string>()
+  for (const file of ['src/common/http/index.ts', 'src/pages/auction/auction.ts']) {
+    const text = readFileSync(resolve(ROOT, file), 'utf8')
+    for (const m of text.matchAll(/'(\/[A-Za-z]+\/[A-Za-z]+)'/g)) paths.add(m[1])
+  }
+  return [...paths]
+}
+
+/** Replies to every API call come SLOW_MS late; pictures and the app's own files stay fast. */
+async function delayReplies(l: Lane): Promise<void> {
+  for (const path of apiPaths()) await control(l, 'POST', '/__sandbox/force', { path, delayMs: SLOW_MS, times: 'always' })
+}
+
+/** API calls that the delay did not reach (a path missing from the catalogue). */
+async function undelayed(l: Lane): Promise<string[]> {
+  const { log } = await control<{ log: { path: string; forced: boolean }[] }>(l, 'GET', '/__sandbox/log')
+  return [...new Set(log.filter((e) => !e.forced).map((e) => e.path))]
+}
+
+async function lastLogId(l: Lane): Promise<number> {
+  const { log } = await control<{ log: { id: number }[] }>(l, 'GET', '/__sandbox/log')
+  return log.at(-1)?.id ?? 0
+}
+
+// ---------------------------------------------------------------- browser sessions
+
+interface Session {
+  context: BrowserContext
+  page: Page
+  cdp: CDPSession
+}
+
+async function session(l: Lane, options: { timers?: boolean; clockAt?: number; firstContent?: boolean } = {}): Promise<Session> {
+  if (!browser) throw new Error('no browser')
+  const context = await browser.newContext({ baseURL: l.base, viewport: { width: 390, height: 844 } })
+  context.on('requestfailed', (r) => {
+    const host = new URL(r.url()).hostname
+    if (host !== '127.0.0.1') outside.add(r.url())
+  })
+  await context.addInitScript(seedScript(RICH_USER))
+  if (options.timers) await context.addInitScript(TIMER_BOOK)
+  if (options.firstContent) await context.addInitScript(FIRST_CONTENT)
+  if (options.clockAt !== undefined) await context.clock.install({ time: options.clockAt })
+  const page = await context.newPage()
+  page.on('pageerror', (e) => pageErrors.push(`${l.name}: ${e.message}`))
+  const cdp = await context.newCDPSession(page)
+  return { context, page, cdp }
+}
+
+async function boot(s: Session): Promise<void> {
+  await s.page.goto('/')
+  await s.page.waitForFunction('window.__kobalu && window.__kobalu.ready === true', null, { timeout: 30_000 })
+}
+
+const cardCount = `document.querySelectorAll('[data-page="auction"] .goods-item').length`
+
+async function showHall(s: Session): Promise<void> {
+  await s.page.evaluate(`window.__kobalu.shell.switchTab({ url: '${HALL_ROUTE}' })`)
+  await s.page.waitForFunction(`${cardCount} >= ${HALL_CARDS}`, null, { timeout: 20_000 })
+}
+
+async function showAuction(s: Session, activityId: number): Promise<void> {
+  await s.page.evaluate(`window.__kobalu.open('/pages/auction-detailsing/auction-detailsing?activityId=${activityId}')`)
+  await s.page.waitForFunction(`!!document.querySelector('[data-page="auction-detailsing"] [data-testid="leader-box"]')`, null, { timeout: 20_000 })
+}
+
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics: list } = await cdp.send('Performance.getMetrics')
+  return Object.fromEntries(list.map((m) => [m.name, m.value]))
+}
+
+async function memory(cdp: CDPSession): Promise<{ heapMB: number; nodes: number; listeners: number }> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  const heap = await cdp.send('Runtime.getHeapUsage')
+  const dom = await cdp.send('Memory.getDOMCounters')
+  return { heapMB: heap.usedSize / 2 ** 20, nodes: dom.nodes, listeners: dom.jsEventListeners }
+}
+
+const suffix = (l: Lane) => (l.slow ? '.slow' : '')
+const slowLabel = (l: Lane) => (l.slow ? ` (replies +${SLOW_MS} ms)` : '')
+
+/** Notes a measurement leaves for its rows, by row id. */
+const notes: Record<string, string> = {}
+
+/** Runs one measurement; a failure becomes a row without a value instead of ending the run. */
+async function measure(ids: { id: string; label: string; unit: Row['unit'] }[], work: () => Promise<(number | undefined)[]>): Promise<void> {
+  try {
+    const values = await work()
+    ids.forEach((r, i) => rows.push({ ...r, value: values[i], ...(notes[r.id] ? { note: notes[r.id] } : {}) }))
+  } catch (err) {
+    const note = `failed: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`
+    for (const r of ids) rows.push({ ...r, value: undefined, note })
+  }
+}
+
+// ---------------------------------------------------------------- 1. bytes before the home tab
+
+const kb = (bytes: number) => bytes / 1024
+
+function fileSizes(l: Lane, urlPath: string): { raw: number; gzip: number } | undefined {
+  const file = resolve(ROOT, l.dist, `.${decodeURIComponent(urlPath)}`)
+  if (!file.startsWith(resolve(ROOT, l.dist)) || !existsSync(file) || !statSync(file).isFile()) return undefined
+  const bytes = readFileSync(file)
+  return { raw: bytes.length, gzip: gzipSync(bytes).length }
+}
+
+async function bytesBeforeHome(l: Lane): Promise<void> {
+  const ids = ['js.raw', 'js.gzip', 'css.raw', 'css.gzip'].map((k) => ({
+    id: `bytes.${k}`,
+    label: `${k.startsWith('js') ? 'JS' : 'CSS'} before home, ${k.endsWith('gzip') ? 'gzip' : 'raw'}`,
+    unit: 'KB' as const,
+  }))
+  await measure(ids, async () => {
+    const s = await session(l, { firstContent: true })
+    try {
+      const first = s.page.waitForEvent('console', { predicate: (m) => m.text().startsWith('bench:first '), timeout: 30_000 })
+      await s.page.goto('/')
+      await first
+      const entries = (await s.page.evaluate(`(() => {
+        const at = window.__benchFirst.frame;
+        return performance.getEntriesByType('resource').filter((e) => e.responseEnd <= at).map((e) => e.name);
+      })()`)) as string[]
+      const totals = { js: { raw: 0, gzip: 0 }, css: { raw: 0, gzip: 0 } }
+      const files: { path: string; raw: number; gzip: number }[] = []
+      for (const url of entries) {
+        const u = new URL(url)
+        if (u.origin !== l.base) continue
+        const kind = u.pathname.endsWith('.js') ? 'js' : u.pathname.endsWith('.css') ? 'css' : undefined
+        const size = kind && fileSizes(l, u.pathname)
+        if (!kind || !size) continue
+        totals[kind].raw += size.raw
+        totals[kind].gzip += size.gzip
+        files.push({ path: u.pathname, ...size })
+      }
+      details.bytesBeforeHome = files.sort((a, b) => b.gzip - a.gzip)
+      return [kb(totals.js.raw), kb(totals.js.gzip), kb(totals.css.raw), kb(totals.css.gzip)]
+    } finally {
+      await s.context.close()
+    }
+  })
+
+  // the largest screen chunk, from the build's manifest
+  await measure(
+    [
+      { id: 'bytes.routeChunk.gzip', label: 'largest screen chunk JS, gzip', unit: 'KB' },
+      { id: 'bytes.routeChunk.raw', label: 'largest screen chunk JS, raw', unit: 'KB' },
+    ],
+    async () => {
+      const manifest = JSON.parse(readFileSync(resolve(ROOT, l.dist, '.vite/manifest.json'), 'utf8')) as Record<string, { file: string; src?: string; isDynamicEntry?: boolean }>
+      const chunks = Object.entries(manifest)
+        .filter(([src, c]) => c.isDynamicEntry && /^src\/pages\/([^/]+)\/\1\.vue$/.test(src))
+        .map(([src, c]) => ({ src, file: c.file, ...(fileSizes(l, `/${c.file}`) ?? { raw: 0, gzip: 0 }) }))
+        .sort((a, b) => b.gzip - a.gzip)
+      details.screenChunks = chunks
+      const top = chunks[0]
+      if (!top) throw new Error('no screen chunks in the manifest')
+      notes['bytes.routeChunk.gzip'] = `${top.src.split('/')[2]} (${top.file})`
+      return [kb(top.gzip), kb(top.raw)]
+    },
+  )
+}
+
+// ---------------------------------------------------------------- 2. cold start
+
+async function coldStart(l: Lane, slow: boolean): Promise<void> {
+  const id = `cold${slow ? '.slow' : ''}`
+  await measure([{ id, label: `cold start to home content, CPU ${CPU_THROTTLE}x${slow ? ` (replies +${SLOW_MS} ms)` : ''}`, unit: 'ms' }], async () => {
+    await control(l, 'POST', '/__sandbox/reset', {})
+    if (slow) await delayReplies(l)
+    const times: number[] = []
+    for (let i = 0; i < PLAN.coldRuns; i++) {
+      const s = await session(l, { firstContent: true })
+      try {
+        await s.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE })
+        const first = s.page.waitForEvent('console', { predicate: (m) => m.text().startsWith('bench:first '), timeout: 60_000 })
+        await s.page.goto('/', { waitUntil: 'commit' })
+        times.push(Number((await first).text().slice('bench:first '.length)))
+      } finally {
+        await s.context.close()
+      }
+    }
+    details[id] = times
+    return [median(times)]
+  })
+}
+
+// ---------------------------------------------------------------- 3. poll cost
+
+interface Tick {
+  script: number
+  layout: number
+  style: number
+  task: number
+}
+
+/** Main-thread time per one-second window, read from the renderer's own counters. */
+async function sampleTicks(s: Session, ticks: number): Promise<Tick[]> {
+  await s.cdp.send('Performance.enable')
+  let prev = await metrics(s.cdp)
+  const out: Tick[] = []
+  const start = Date.now()
+  for (let i = 1; i <= ticks; i++) {
+    await sleep(Math.max(0, start + i * 1000 - Date.now()))
+    const cur = await metrics(s.cdp)
+    const secs = cur.Timestamp - prev.Timestamp
+    const perSecond = (k: string) => ((cur[k] - prev[k]) / secs) * 1000
+    out.push({ script: perSecond('ScriptDuration'), layout: perSecond('LayoutDuration'), style: perSecond('RecalcStyleDuration'), task: perSecond('TaskDuration') })
+    prev = cur
+  }
+  return out
+}
+
+async function pollCost(l: Lane, kind: 'hall' | 'auction'): Promise<void> {
+  const id = `poll.${kind}${suffix(l)}`
+  const what = kind === 'hall' ? `hall with ${HALL_CARDS} running cards` : 'auction page, fast auction'
+  await measure(
+    [
+      { id, label: `poll tick main thread, ${what}${slowLabel(l)}`, unit: 'ms' },
+      { id: `${id}.busy`, label: `  all main-thread tasks per tick`, unit: 'ms' },
+    ],
+    async () => {
+      const fast = await freshWorld(l)
+      const s = await session(l)
+      try {
+        await boot(s)
+        if (kind === 'hall') await showHall(s)
+        else await showAuction(s, fast)
+        await sleep(3000)
+        const from = await lastLogId(l)
+        const ticks = await sampleTicks(s, PLAN.ticks)
+        const path = kind === 'hall' ? HALL_POLL : AUCTION_POLL
+        const { log } = await control<{ log: unknown[] }>(l, 'GET', `/__sandbox/log?path=${encodeURIComponent(path)}&after=${from}`)
+        const main = ticks.map((t) => t.script + t.layout + t.style)
+        details[id] = { polls: log.length, ticks, ...(l.slow ? { undelayed: await undelayed(l) } : {}) }
+        notes[id] = `${log.length} polls in ${PLAN.ticks} s`
+        return [median(main), median(ticks.map((t) => t.task))]
+      } finally {
+        await s.context.close()
+      }
+    },
+  )
+}
+
+// ---------------------------------------------------------------- 4. long run
+
+/**
+ * Ten simulated minutes of polling: the page clock and the sandbox clock move one second at a
+ * time together. Normal lanes wait for each poll's reply; slow lanes keep the pace, so delayed
+ * replies overlap the next polls as they would on a slow network.
+ */
+async function longRun(l: Lane, kind: 'hall' | 'auction'): Promise<void> {
+  const id = `long.${kind}${suffix(l)}`
+  const where = kind === 'hall' ? 'hall' : 'auction page'
+  await measure(
+    [
+      { id: `${id}.heap`, label: `heap growth, ${where}, min 1 → ${PLAN.minutes}${slowLabel(l)}`, unit: '%' },
+      { id: `${id}.nodes`, label: `  DOM node growth`, unit: '%' },
+    ],
+    async () => {
+      const fast = await freshWorld(l)
+      const { now } = await control<{ now: number }>(l, 'GET', '/__sandbox/clock')
+      const s = await session(l, { clockAt: now })
+      const path = kind === 'hall' ? HALL_POLL : AUCTION_POLL
+      let inFlight = 0
+      let maxInFlight = 0
+      let polls = 0
+      let failed = 0
+      const isPoll = (url: string) => url.endsWith(path)
+      s.page.on('request', (r) => {
+        if (!isPoll(r.url())) return
+        polls++
+        maxInFlight = Math.max(maxInFlight, ++inFlight)
+      })
+      s.page.on('requestfinished', (r) => void (isPoll(r.url()) && inFlight--))
+      s.page.on('requestfailed', (r) => {
+        if (!isPoll(r.url())) return
+        inFlight--
+        failed++
+      })
+      try {
+        await boot(s)
+        if (kind === 'hall') await showHall(s)
+        else await showAuction(s, fast)
+        await sleep(1500)
+        // stop both clocks at the same whole second
+        const at = Math.ceil((Date.now() + 2000) / 1000) * 1000
+        await s.page.clock.pauseAt(at)
+        await control(l, 'POST', '/__sandbox/clock', { set: at, freeze: true })
+        await s.cdp.send('HeapProfiler.enable')
+        const series: { minute: number; heapMB: number; nodes: number; listeners: number }[] = []
+        let misses = 0
+        for (let sec = 1; sec <= PLAN.minutes * 60; sec++) {
+          const began = Date.now()
+          await control(l, 'POST', '/__sandbox/clock', { advance: 1000 })
+          if (l.slow) {
+            await s.page.clock.runFor(1000)
+            await sleep(Math.max(0, SLOW_PACE_MS - (Date.now() - began)))
+          } else {
+            const reply = misses < 3 ? s.page.waitForResponse((r) => isPoll(r.url()), { timeout: 2000 }).catch(() => null) : Promise.resolve(null)
+            await s.page.clock.runFor(1000)
+            const r = await reply
+            if (r) {
+              misses = 0
+              await r.finished()
+              await sleep(5)
+            } else misses++
+          }
+          if (sec % 60 === 0) {
+            await sleep(100)
+            series.push({ minute: sec / 60, ...(await memory(s.cdp)) })
+          }
+        }
+        details[id] = { series, polls, maxInFlight, failedPolls: failed, simulatedSeconds: PLAN.minutes * 60 }
+        const first = series[0]
+        const last = series.at(-1)!
+        notes[`${id}.heap`] = `${first.heapMB.toFixed(2)} → ${last.heapMB.toFixed(2)} MB; ${polls} polls${l.slow ? `, up to ${maxInFlight} in flight` : ''}${failed ? `, ${failed} failed` : ''}`
+        notes[`${id}.nodes`] = `${first.nodes} → ${last.nodes} nodes`
+        return [growthPct(first.heapMB, last.heapMB), growthPct(first.nodes, last.nodes)]
+      } finally {
+        await s.context.close()
+      }
+    },
+  )
+}
+
+// ---------------------------------------------------------------- timers left behind
+
+interface LiveTimer {
+  kind: 'timeout' | 'interval'
+  ms: number
+  at: number
+  stack: string
+}
+
+/**
+ * Opens the screen, waits for a poll to go out, leaves it (the hall by a relaunch, since a tab
+ * screen lives on while another tab is shown; the auction page by back) and counts, 7 s later
+ * (past the request time-out), the timers made while it was open that still live.
+ */
+async function timersLeft(l: Lane, kind: 'hall' | 'auction'): Promise<void> {
+  const id = `timers.${kind}${suffix(l)}`
+  const ids = [{ id, label: `timers left after leaving the ${kind === 'hall' ? 'hall' : 'auction page'}${slowLabel(l)}`, unit: 'count' as const }]
+  if (kind === 'hall') ids.push({ id: `${id}.covered`, label: `  timers running while another tab covers the hall`, unit: 'count' })
+  await measure(ids, async () => {
+    const fast = await freshWorld(l)
+    const s = await session(l, { timers: true })
+    try {
+      await boot(s)
+      await sleep(1000)
+      const since = (await s.page.evaluate('performance.now()')) as number
+      const live = async (before?: number) => ((await s.page.evaluate(`window.__benchTimers(${since})`)) as LiveTimer[]).filter((t) => before === undefined || t.at < before)
+      const path = kind === 'hall' ? HALL_POLL : AUCTION_POLL
+      let covered: number | undefined
+      if (kind === 'hall') {
+        await showHall(s)
+        await sleep(3000)
+        await s.page.evaluate(`window.__kobalu.shell.switchTab({ url: '${HOME_ROUTE}' })`)
+        await sleep(1500)
+        const running = await live()
+        covered = running.filter((t) => t.kind === 'interval').length
+        details[`${id}.covered`] = running.map(({ kind: k, ms }) => `${k} ${ms}`)
+        await s.page.evaluate(`window.__kobalu.shell.switchTab({ url: '${HALL_ROUTE}' })`)
+        await sleep(1500)
+      } else {
+        await showAuction(s, fast)
+        await sleep(3000)
+      }
+      // leave with a poll on its way
+      await s.page.waitForRequest((r) => r.url().endsWith(path), { timeout: 5000 })
+      const leftAt = (await s.page.evaluate('performance.now()')) as number
+      if (kind === 'hall') await s.page.evaluate(`window.__kobalu.shell.reLaunch({ url: '${HOME_ROUTE}' })`)
+      else await s.page.evaluate('window.__kobalu.back()')
+      await sleep(7000)
+      const left = await live(leftAt)
+      details[id] = left
+      if (left.length) notes[id] = left.map((t) => `${t.kind} ${t.ms} ms`).join(', ')
+      return kind === 'hall' ? [left.length, covered] : [left.length]
+    } finally {
+      await s.context.close()
+    }
+  })
+}
+
+// ---------------------------------------------------------------- 5. navigation
+
+async function navigation(l: Lane): Promise<void> {
+  const id = `nav${suffix(l)}`
+  await measure(
+    [
+      { id: `${id}.open`, label: `open auction page from the hall${slowLabel(l)}`, unit: 'ms' },
+      { id: `${id}.back`, label: `  back to the hall`, unit: 'ms' },
+      { id: `${id}.firstOpen`, label: `  first open (screen code not loaded yet)`, unit: 'ms' },
+    ],
+    async () => {
+      await freshWorld(l)
+      const s = await session(l)
+      try {
+        await boot(s)
+        await showHall(s)
+        await sleep(1500)
+        const opens: number[] = []
+        const backs: number[] = []
+        for (let i = 0; i < PLAN.navigations; i++) {
+          opens.push((await s.page.evaluate(openCardScript(i))) as number)
+          await sleep(700)
+          backs.push((await s.page.evaluate(BACK_TO_HALL)) as number)
+          await sleep(800)
+        }
+        details[id] = { opens, backs }
+        return [median(opens), median(backs), opens[0]]
+      } finally {
+        await s.context.close()
+      }
+    },
+  )
+}
+
+// ---------------------------------------------------------------- run
+
+function readBudgets(): Budgets {
+  const file = resolve(ROOT, 'bench/budgets.json')
+  if (!existsSync(file)) return {}
+  const raw = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>
+  const out: Budgets = {}
+  for (const [key, value] of Object.entries(raw)) if (typeof value === 'number') out[key] = value
+  return out
+}
+
+async function main(): Promise<number> {
+  const started = Date.now()
+  for (const l of ALL) if (!(await portFree(l.port))) throw new Error(`port ${l.port} (${l.name}) is in use; set KOBALU_BENCH_PORT to another base port`)
+  if (!existsSync(CHROMIUM)) throw new Error(`no Chromium at ${CHROMIUM} (set CHROMIUM_PATH)`)
+
+  console.log(`building ${ALL.length} lanes on ports ${BASE_PORT}..${BASE_PORT + ALL.length - 1}…`)
+  await Promise.all(ALL.map(build))
+  await Promise.all(ALL.map(startSandbox))
+
+  const root = process.getuid?.() === 0
+  browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    headless: true,
+    chromiumSandbox: !root,
+    args: [
+      '--headless',
+      '--no-first-run',
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      // nothing leaves the machine: every other host fails to resolve
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+    ],
+  })
+
+  console.log('bytes and cold start…')
+  await bytesBeforeHome(LANES.prod)
+  await coldStart(LANES.prod, false)
+  await coldStart(LANES.prod, true)
+
+  console.log(`poll cost (${PLAN.ticks} ticks per lane)…`)
+  const polling = [LANES.hall, LANES.hallSlow, LANES.auction, LANES.auctionSlow]
+  await Promise.all(polling.map((l) => pollCost(l, l === LANES.hall || l === LANES.hallSlow ? 'hall' : 'auction')))
+
+  console.log('navigation and timers left behind…')
+  await Promise.all([
+    navigation(LANES.hall).then(() => timersLeft(LANES.hall, 'hall')),
+    navigation(LANES.hallSlow).then(() => timersLeft(LANES.hallSlow, 'hall')),
+    timersLeft(LANES.auction, 'auction'),
+    timersLeft(LANES.auctionSlow, 'auction'),
+  ])
+
+  console.log(`long run (${PLAN.minutes} simulated minutes)…`)
+  await Promise.all(polling.map((l) => longRun(l, l === LANES.hall || l === LANES.hallSlow ? 'hall' : 'auction')))
+
+  const budgets = readBudgets()
+  const checked = check(rows, QUICK ? {} : budgets)
+  const strays = unknownBudgets(rows, budgets)
+  console.log('')
+  console.log(table(checked))
+  if (outside.size) console.log(`\nrequests to other hosts, refused: ${[...outside].slice(0, 10).join(', ')}`)
+  if (pageErrors.length) console.log(`\npage errors:\n  ${[...new Set(pageErrors)].slice(0, 20).join('\n  ')}`)
+  if (strays.length) console.log(`\nbudgets naming no measurement: ${strays.join(', ')}`)
+
+  const result = {
+    when: new Date().toISOString(),
+    quick: QUICK,
+    seconds: Math.round((Date.now() - started) / 1000),
+    machine: { cpus: cpus().length, cpu: cpus()[0]?.model, node: process.version, chromium: browser.version() },
+    rows: checked,
+    details,
+    outsideRequests: [...outside],
+    pageErrors: [...new Set(pageErrors)],
+  }
+  writeFileSync(resolve(ROOT, 'bench/results.json'), JSON.stringify(result, null, 2) + '\n')
+  console.log(`\n${result.seconds} s; written to bench/results.json`)
+  const over = checked.filter((r) => r.failed)
+  if (over.length || strays.length) {
+    console.log(`over budget: ${over.map((r) => r.id).join(', ') || 'none'}`)
+    return 1
+  }
+  return 0
+}
+
+let code = 2
+try {
+  code = await main()
+} catch (err) {
+  console.error(err instanceof Error ? err.stack : err)
+} finally {
+  await stopAll()
+}
+process.exit(code)

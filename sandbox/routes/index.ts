@@ -8,6 +8,7 @@ import launchPages from './launch-pages'
 import hall from './hall'
 import signIn from './sign-in'
 import bidding from './bidding'
+import auctionParts from './auction-parts'
 import register from './register'
 import realName from './real-name'
 
@@ -19,6 +20,7 @@ export const routeFiles: RouteFile[] = [
   hall,
   signIn,
   bidding,
+  auctionParts,
   register,
   realName,
 ]

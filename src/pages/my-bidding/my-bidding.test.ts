@@ -9,7 +9,7 @@ type Answer = { code?: string; message?: string; rows?: number; ids?: number[]; 
 function harness(options: { stored?: Record<string, unknown>; token?: string; answer?: (body: Body) => Answer } = {}) {
   const stored = options.stored ?? {}
   const sent: Body[] = []
-  const answer = options.answer ?? (() => ({}))
+  const answer: (body: Body) => Answer = options.answer ?? (() => ({}))
   const getActivityList = vi.fn((body: Body) => {
     sent.push(body)
     const a = answer(body)

@@ -18,7 +18,7 @@ function harness(options: { entrancePath?: number; taskId?: string | number; sto
   }
   const saveNewUserViewStatus = vi.fn(options.reply ?? (() => Promise.resolve({ data: { code: '0001', message: '', data: null } })))
   const fakeShell = { navigateBack: vi.fn(() => Promise.resolve()), showToast: vi.fn() }
-  const guide = createGuide({ globalData: globals, storage, api: { saveNewUserViewStatus }, shell: fakeShell })
+  const guide = createGuide({ globalData: globals, storage, api: { saveNewUserViewStatus } as never, shell: fakeShell })
   return { guide, globals, stored, storage, saveNewUserViewStatus, shell: fakeShell }
 }
 

@@ -11,6 +11,7 @@ describe('rich-text', () => {
     ['an onerror attribute', '<p>图片<img src="x" onerror="window.__ran = 1"></p>', '图片', '[onerror]'],
     ['a javascript: link', '<a href="javascript:window.__ran=1">点我</a>', '点我', 'a[href^="javascript"]'],
     ['a style sheet', '<style>body{display:none}</style><b>粗</b>', '粗', 'style'],
+    ['an onerror attribute after a removed script', '<script>x()</script><p>图片<img src="x" onerror="window.__ran = 1"></p>', '图片', '[onerror]'],
   ])('%s shows the text and runs nothing', async (_what, html, text, forbidden) => {
     const wrapper = mount(RichText, { props: { html }, attachTo: document.body })
     await new Promise((r) => setTimeout(r, 20))

@@ -62,6 +62,20 @@ export function sanitizeMarkup(input: string | RichTextNode[]): string {
   const markup = Array.isArray(input) ? nodesToMarkup(input) : String(input ?? '')
   working ??= DOMPurify.isSupported && selfTest()
   if (!working) return textOnly(markup)
+  // A DOM whose node walk ends at a removed node leaves whatever follows it unchecked; a clean
+  // result comes back unchanged, so pass again until it does, and show only the text otherwise.
+  let out = clean(markup)
+  for (let pass = 0; pass < MAX_PASSES; pass++) {
+    const again = clean(out)
+    if (again === out) return out
+    out = again
+  }
+  return textOnly(markup)
+}
+
+const MAX_PASSES = 8
+
+function clean(markup: string): string {
   return purifier().sanitize(markup, {
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
     ALLOW_DATA_ATTR: false,

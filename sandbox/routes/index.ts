@@ -11,6 +11,7 @@ import bidding from './bidding'
 import auctionParts from './auction-parts'
 import register from './register'
 import realName from './real-name'
+import myLists from './my-lists'
 
 export const routeFiles: RouteFile[] = [
   user,
@@ -23,4 +24,5 @@ export const routeFiles: RouteFile[] = [
   auctionParts,
   register,
   realName,
+  myLists,
 ]

@@ -1,0 +1,198 @@
+// Orders in the sandbox: plain records kept in the state's "orders" slice, seeded with a few
+// orders in every state for the demo user, and the rules that derive what the app is shown.
+//
+// - An unpaid order (0) counts as timed out (6) once its payment deadline has passed; nothing is
+//   stored for that, the state is read at the clock.
+// - A won round may be ordered until `orderDeadline` (its direct-purchase window, 3 days after
+//   the deal); an order of the round's goods by the winner (kind 0) marks it ordered.
+// - Confirming receipt moves a shipped order (2) to "to review" (3); a lottery prize or an order
+//   without reviews (kinds 2 and 3) is complete (4) at once.
+import { DEMO_TOKENS } from './seed'
+import { ENDED, dealTime, roundStatus, yuan, type Round } from './rounds'
+import type { SandboxState } from './state'
+
+export const ORDER_STATUS = {
+  toPay: 0,
+  toShip: 1,
+  toReceive: 2,
+  toReview: 3,
+  done: 4,
+  cancelled: 5,
+  timedOut: 6,
+  abnormal: 7,
+} as const
+export type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS]
+
+/** orderType: 0 won auction, 1 direct purchase, 2 lottery prize, 3 an order without reviews. */
+export type OrderKind = 0 | 1 | 2 | 3
+
+export const PAYMENT_WINDOW_MS = 30 * 60_000
+
+export interface Order {
+  orderId: number
+  orderNo: string
+  userId: number
+  /** as stored; read it through `orderStatusAt` */
+  status: OrderStatus
+  orderType: OrderKind
+  activityId: number
+  snapshotId: number | ''
+  goodsNo: string
+  goodsName: string
+  goodsThumbnail: string
+  flagImgUrl: string
+  goodsAmount: number
+  /** whole cents */
+  marketPrice: number
+  dealPrice: number
+  goodsPrice: number
+  freight: number
+  payPrice: number
+  /** gold beans returned once the goods are received (direct purchases) */
+  returnBeans: number
+  createTime: number
+  /** payment deadline of an unpaid order */
+  endTime: number | ''
+  consigneeName: string
+  consigneePhone: string
+  consigneeAddress: string
+  orderNote: string
+  waybillNum: string
+}
+
+export function orderStatusAt(order: Order, now: number): OrderStatus {
+  if (order.status === ORDER_STATUS.toPay && order.endTime !== '' && now >= order.endTime) return ORDER_STATUS.timedOut
+  return order.status
+}
+
+/** Every order, created from the seed on first use after a reset. */
+export function orders(state: SandboxState): Order[] {
+  return state.slice('orders', seedOrders)
+}
+
+export function ordersOf(state: SandboxState, userId: number): Order[] {
+  return orders(state).filter((o) => o.userId === userId)
+}
+
+/** The order the winner placed for a round, if any. */
+export function orderOfRound(state: SandboxState, userId: number, activityId: number): Order | undefined {
+  return orders(state).find((o) => o.userId === userId && o.orderType === 0 && o.activityId === activityId)
+}
+
+/** Until when the winner of an ended round may order it. */
+export function orderDeadline(round: Round, now: number): number | undefined {
+  const deal = roundStatus(round, now) === ENDED ? dealTime(round, now) : undefined
+  return deal === undefined ? undefined : deal + round.insureMs
+}
+
+/** An order as the order list carries it (`orderRecord`). */
+export function orderRecord(order: Order, now: number): Record<string, unknown> {
+  const status = orderStatusAt(order, now)
+  return {
+    orderId: order.orderId,
+    orderNo: order.orderNo,
+    orderStatus: status,
+    orderType: order.orderType,
+    activityId: order.activityId,
+    snapshotId: order.snapshotId,
+    goodsNo: order.goodsNo,
+    goodsName: order.goodsName,
+    goodsThumbnail: order.goodsThumbnail,
+    flagImgUrl: order.flagImgUrl,
+    goodsAmount: order.goodsAmount,
+    marketPrice: yuan(order.marketPrice),
+    dealPrice: yuan(order.dealPrice),
+    goodsPrice: yuan(order.goodsPrice),
+    freight: yuan(order.freight),
+    payPrice: yuan(order.payPrice),
+    returnBeans: order.returnBeans,
+    createTime: order.createTime,
+    endTime: status === ORDER_STATUS.toPay ? order.endTime : '',
+    consigneeName: order.consigneeName,
+    consigneePhone: order.consigneePhone,
+    consigneeAddress: order.consigneeAddress,
+    orderNote: order.orderNote,
+    waybillNum: order.waybillNum,
+  }
+}
+
+/** Which orders a tab of "我的订单" lists: its state, or every order on "全部订单". */
+export function inOrderTab(tab: number, status: OrderStatus): boolean {
+  if (tab === 4) return true
+  return tab >= 0 && tab <= 3 && status === tab
+}
+
+/** Confirming receipt: what a shipped order becomes. */
+export function receivedStatus(order: Order): OrderStatus {
+  return order.orderType === 0 || order.orderType === 1 ? ORDER_STATUS.toReview : ORDER_STATUS.done
+}
+
+const MIN = 60_000
+const HOUR = 3_600_000
+const DAY = 86_400_000
+
+function seedOrders(state: SandboxState): Order[] {
+  const now = state.now()
+  const rich = state.userByToken(DEMO_TOKENS.rich)
+  if (!rich) return []
+  const goods = [...state.goods.values()]
+  let serial = 1
+  const address = { consigneeName: '王小明', consigneePhone: '138****8000', consigneeAddress: '浙江省杭州市西湖区文三路 90 号' }
+
+  const make = (o: Partial<Order> & Pick<Order, 'status' | 'orderType' | 'createTime'> & { goodsIndex: number }): Order => {
+    const g = goods[o.goodsIndex % goods.length]
+    const dealPrice = o.dealPrice ?? g.marketPrice
+    const freight = o.freight ?? 1000
+    const { goodsIndex: _g, ...rest } = o
+    const n = serial++
+    return {
+      orderId: state.nextId(),
+      orderNo: `KB${new Date(o.createTime).toISOString().slice(0, 10).replace(/-/g, '')}${String(n).padStart(4, '0')}`,
+      userId: rich.userId,
+      // rounds of long ago, no longer kept
+      activityId: 800 + n,
+      snapshotId: '',
+      goodsNo: g.goodsNo,
+      goodsName: g.goodsName,
+      goodsThumbnail: g.goodsThumbnail,
+      flagImgUrl: '',
+      goodsAmount: 1,
+      marketPrice: g.marketPrice,
+      dealPrice,
+      goodsPrice: dealPrice,
+      freight,
+      payPrice: dealPrice + freight,
+      returnBeans: 0,
+      endTime: '',
+      orderNote: '',
+      waybillNum: '',
+      ...address,
+      ...rest,
+    }
+  }
+
+  const list: Order[] = []
+  // the round the demo user won yesterday, ordered and waiting for payment
+  const won = state.round(901)
+  if (won && roundStatus(won, now) === ENDED && won.bids.at(-1)?.userId === rich.userId) {
+    list.push(
+      make({
+        status: ORDER_STATUS.toPay, orderType: 0, goodsIndex: goods.indexOf(won.goods), activityId: won.activityId, snapshotId: won.snapshotId,
+        dealPrice: won.price, createTime: now - 5 * MIN, endTime: now + 25 * MIN,
+      }),
+    )
+  }
+  list.push(
+    make({ status: ORDER_STATUS.toPay, orderType: 1, goodsIndex: 3, returnBeans: 60, freight: 0, createTime: now - 20 * MIN, endTime: now + 10 * MIN }),
+    make({ status: ORDER_STATUS.toShip, orderType: 1, goodsIndex: 7, returnBeans: 30, freight: 0, createTime: now - DAY }),
+    make({ status: ORDER_STATUS.toReceive, orderType: 0, goodsIndex: 2, dealPrice: 888, createTime: now - 3 * DAY, waybillNum: 'SF1234567890' }),
+    make({ status: ORDER_STATUS.toReview, orderType: 0, goodsIndex: 4, dealPrice: 512, createTime: now - 6 * DAY, waybillNum: 'YT9876543210' }),
+    make({ status: ORDER_STATUS.toReview, orderType: 2, goodsIndex: 9, dealPrice: 0, freight: 0, createTime: now - 8 * DAY }),
+    make({ status: ORDER_STATUS.done, orderType: 1, goodsIndex: 5, returnBeans: 50, freight: 0, createTime: now - 12 * DAY }),
+    make({ status: ORDER_STATUS.cancelled, orderType: 0, goodsIndex: 6, dealPrice: 1520, createTime: now - 15 * DAY }),
+    // never paid: its deadline passed long ago
+    make({ status: ORDER_STATUS.toPay, orderType: 0, goodsIndex: 8, dealPrice: 230, createTime: now - 20 * DAY, endTime: now - 20 * DAY + PAYMENT_WINDOW_MS }),
+    make({ status: ORDER_STATUS.abnormal, orderType: 1, goodsIndex: 1, returnBeans: 20, freight: 0, createTime: now - 25 * DAY - 2 * HOUR }),
+  )
+  return list
+}

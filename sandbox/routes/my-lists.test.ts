@@ -1,0 +1,188 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { call, testServer } from '../testing'
+import { DEMO_TOKENS } from '../seed'
+import { guideViews } from './my-lists'
+
+const ROUNDS = '/activity/getMyActivityList'
+const ORDERS = '/order/getOrderList'
+const STATUS = '/order/setOrderStatus'
+const VIEWED = '/welfare/user/saveNewUserViewStatus'
+
+const rich = DEMO_TOKENS.rich
+const modest = DEMO_TOKENS.modest
+const rounds = (token: string, activityType: number, start = 0, len = 30) => ({ token, activityType, start, len })
+const ids = (body: any, field = 'activityList', key = 'activityId') => body.data[field].map((r: any) => r[key])
+
+async function world() {
+  const server = await testServer()
+  server.state.demoBidders = false
+  server.state.clock.freeze(true)
+  return server
+}
+
+describe("the user's rounds by tab", () => {
+  it.each([
+    ['running: took part or entrusted', rich, 0, [1001, 1002]],
+    ['won', rich, 1, [901]],
+    ['followed, not ended, soonest first', rich, 3, [1002, 1102]],
+    ['entrusted', rich, 4, [1002]],
+    ['won by another demo user', modest, 1, [904]],
+    ['followed by another demo user', modest, 3, [1101]],
+  ])('%s', async (_, token, tab, expected) => {
+    const { app, state } = await world()
+    const { body } = await call(app, ROUNDS, rounds(token, tab))
+    expect(body.code).toBe('0001')
+    expect(ids(body)).toEqual(expected)
+    expect(body.data.serverTime).toBe(state.now())
+  })
+
+  it('rows carry what the cards read on each tab', async () => {
+    const { app } = await world()
+    const running = (await call(app, ROUNDS, rounds(rich, 0))).body.data.activityList[0]
+    expect(running).toMatchObject({ activityId: 1001, type: '1', currentPrice: 23.45, consumptionBean: 80, warningState: 1, forbiddenPrice: 30 })
+    expect(running.countDownLeftTime).toBeGreaterThan(0)
+    expect(running).not.toHaveProperty('createTime')
+    const entrusted = (await call(app, ROUNDS, rounds(rich, 4))).body.data.activityList[0]
+    expect(entrusted.commissionBean).toBe(120)
+    const soon = (await call(app, ROUNDS, rounds(rich, 3))).body.data.activityList[1]
+    expect(soon).toMatchObject({ activityId: 1102, type: '0', whetherAttention: 2 })
+    expect(soon).not.toHaveProperty('currentPrice')
+    // the won round was ordered and waits for payment
+    const won = (await call(app, ROUNDS, rounds(rich, 1))).body.data.activityList[0]
+    expect(won).toMatchObject({ activityId: 901, activityState: 1, orderStatus: 0, orderType: 0, successfulTradePrice: 31.28, nickname: '福豆达人', returnAmount: 150 })
+    expect(won.orderId).toEqual(expect.any(Number))
+    expect(won.snapshotId).not.toBe('')
+    const notOrdered = (await call(app, ROUNDS, rounds(modest, 1))).body.data.activityList[0]
+    expect(notOrdered).toMatchObject({ activityId: 904, activityState: 0 })
+    expect(notOrdered).not.toHaveProperty('orderId')
+    expect(notOrdered.endTime).toBeGreaterThan(notOrdered.createTime)
+  })
+
+  it('a round the user wins moves from "正在进行" to "我赢得", not yet ordered; the outbid one to "未赢得"', async () => {
+    const { app, state } = await world()
+    expect((await call(app, '/auction/auctionProcess', { token: modest, activityId: 1003, eachIncrease: 5, type: 0 })).body.code).toBe('0001')
+    expect((await call(app, '/auction/auctionProcess', { token: rich, activityId: 1003, eachIncrease: 5, type: 0 })).body.code).toBe('0001')
+    expect((await call(app, '/auction/auctionProcess', { token: rich, activityId: 1004, eachIncrease: 20, type: 0 })).body.code).toBe('0001')
+    expect(ids((await call(app, ROUNDS, rounds(rich, 0))).body)).toEqual([1001, 1002, 1003, 1004])
+
+    state.clock.advance(11_000)
+    const won = (await call(app, ROUNDS, rounds(rich, 1))).body.data.activityList
+    expect(won.map((r: any) => [r.activityId, r.activityState])).toEqual([
+      [1004, 0],
+      [1003, 0],
+      [901, 1],
+    ])
+    // paid with silver beans first (the user holds gold enough), so no gold to give back
+    expect(won[0]).toMatchObject({ successfulTradePrice: 0.01, consumptionBean: 20, returnAmount: 0 })
+    expect(ids((await call(app, ROUNDS, rounds(rich, 0))).body)).not.toContain(1004)
+    const lost = (await call(app, ROUNDS, rounds(modest, 2))).body.data.activityList
+    expect(lost.map((r: any) => [r.activityId, r.consumptionBean, r.nickname])).toEqual([[1003, 5, '福豆达人']])
+    // a direct purchase gives back the gold beans spent
+    expect(lost[0].returnBeans).toBe(lost[0].returnAmount)
+  })
+
+  it('a won round not ordered in time is timed out', async () => {
+    const { app, state } = await world()
+    state.clock.advance(3 * 86_400_000)
+    const [row] = (await call(app, ROUNDS, rounds(modest, 1))).body.data.activityList
+    expect(row.activityState).toBe(2)
+  })
+
+  it.each([
+    [{ activityType: 5 }, '1001'],
+    [{ activityType: 'x' }, '1001'],
+    [{ activityType: 0, token: '' }, '0008'],
+  ])('%j is refused with %s', async (data, code) => {
+    const { app } = await world()
+    expect((await call(app, ROUNDS, { token: rich, start: 0, len: 10, ...data })).body.code).toBe(code)
+  })
+})
+
+describe("the user's orders", () => {
+  it.each([
+    [0, [0, 0]],
+    [1, [1]],
+    [2, [2]],
+    [3, [3, 3]],
+    [4, [0, 0, 1, 2, 3, 3, 4, 5, 6, 7]],
+  ])('tab %i lists orders in states %j, newest first', async (tab, states) => {
+    const { app } = await world()
+    const { body } = await call(app, ORDERS, { token: rich, orderType: tab, start: 0, len: 30 })
+    expect(body.code).toBe('0001')
+    const list = body.data.orderList
+    expect(list.map((o: any) => o.orderStatus)).toEqual(states)
+    const times = list.map((o: any) => o.createTime)
+    expect(times).toEqual([...times].sort((a, b) => b - a))
+  })
+
+  it('an unpaid order carries its deadline and times out when it passes', async () => {
+    const { app, state } = await world()
+    const [first] = (await call(app, ORDERS, { token: rich, orderType: 0, start: 0, len: 1 })).body.data.orderList
+    expect(first.endTime).toBeGreaterThan(state.now())
+    state.clock.set(first.endTime)
+    const after = (await call(app, ORDERS, { token: rich, orderType: 4, start: 0, len: 30 })).body.data.orderList.find((o: any) => o.orderId === first.orderId)
+    expect(after).toMatchObject({ orderStatus: 6, endTime: '' })
+  })
+
+  it('pages with start and len', async () => {
+    const { app } = await world()
+    const all = ids((await call(app, ORDERS, { token: rich, orderType: 4, start: 0, len: 30 })).body, 'orderList', 'orderId')
+    const page = ids((await call(app, ORDERS, { token: rich, orderType: 4, start: 3, len: 4 })).body, 'orderList', 'orderId')
+    expect(page).toEqual(all.slice(3, 7))
+  })
+
+  it('another user sees none of them', async () => {
+    const { app } = await world()
+    expect((await call(app, ORDERS, { token: modest, orderType: 4, start: 0, len: 30 })).body.data.orderList).toEqual([])
+  })
+})
+
+describe('order state changes', () => {
+  async function orderIn(app: any, status: number, kind?: number) {
+    const list = (await call(app, ORDERS, { token: rich, orderType: 4, start: 0, len: 30 })).body.data.orderList
+    return list.find((o: any) => o.orderStatus === status && (kind === undefined || o.orderType === kind))
+  }
+
+  it('confirming receipt moves a shipped order to "待评价", once', async () => {
+    const { app } = await world()
+    const shipped = await orderIn(app, 2)
+    expect((await call(app, STATUS, { token: rich, orderId: shipped.orderId, orderStatus: 3 })).body.code).toBe('0001')
+    expect(ids((await call(app, ORDERS, { token: rich, orderType: 3, start: 0, len: 30 })).body, 'orderList', 'orderId')).toContain(shipped.orderId)
+    const again = (await call(app, STATUS, { token: rich, orderId: shipped.orderId, orderStatus: 3 })).body
+    expect(again.code).toBe('3001')
+  })
+
+  it('cancelling (sent as the text "5") ends an unpaid order', async () => {
+    const { app } = await world()
+    const unpaid = await orderIn(app, 0)
+    expect((await call(app, STATUS, { token: rich, orderId: unpaid.orderId, orderStatus: '5' })).body.code).toBe('0001')
+    expect((await orderIn(app, 5, unpaid.orderType))?.orderId).toBeDefined()
+  })
+
+  it.each([
+    ['an order of another user', modest, 'shipped', 3, '1001'],
+    ['an order that is not shipped', rich, 'unpaid', 3, '3001'],
+    ['a state the call does not set', rich, 'shipped', 4, '1001'],
+    ['nobody signed in', '', 'shipped', 3, '0008'],
+  ])('%s is refused', async (_, token, which, orderStatus, code) => {
+    const { app } = await world()
+    const order = await orderIn(app, which === 'shipped' ? 2 : 0)
+    expect((await call(app, STATUS, { token, orderId: order.orderId, orderStatus })).body.code).toBe(code)
+    expect((await orderIn(app, which === 'shipped' ? 2 : 0))?.orderId).toBe(order.orderId)
+  })
+})
+
+describe('the guide watching task', () => {
+  it.each([
+    [{ token: rich, taskId: 12 }, '0001'],
+    [{ token: rich, taskId: 'T12' }, '0001'],
+    [{ token: rich, taskId: 0 }, '1001'],
+    [{ token: rich }, '1001'],
+    [{ token: '', taskId: 12 }, '0008'],
+  ])('%j: %s', async (data, code) => {
+    const { app, state } = await world()
+    expect((await call(app, VIEWED, data)).body.code).toBe(code)
+    expect(guideViews(state).size).toBe(code === '0001' ? 1 : 0)
+  })
+})

@@ -12,6 +12,7 @@ import auctionParts from './auction-parts'
 import register from './register'
 import realName from './real-name'
 import myLists from './my-lists'
+import ended from './ended'
 
 export const routeFiles: RouteFile[] = [
   user,
@@ -25,4 +26,5 @@ export const routeFiles: RouteFile[] = [
   register,
   realName,
   myLists,
+  ended,
 ]

@@ -18,6 +18,9 @@ const screensLoaded = Promise.all([
   import('@/pages/password-login/password-login.vue'),
   import('@/pages/set-password/set-password.vue'),
   import('@/pages/retireve-password/retireve-password.vue'),
+  import('@/pages/verify-unsafe/verify-unsafe.vue'),
+  import('@/pages/real-name/real-name.vue'),
+  import('@/pages/identification/identification.vue'),
 ])
 
 /** Mounts the shell on the home tab, then pushes `url` (unless null). */

@@ -1,0 +1,320 @@
+// The upcoming auction page without its view: the details, the start label or the last-hour
+// countdown, follow, the postage to a picked region and the turn into the running page at the
+// start. The .vue file renders this state; tests drive it with fake timers and scripted replies.
+import { shallowReactive } from 'vue'
+import { buildRoute } from '@/pages'
+import type { ShellApi } from '@/shell/types'
+import {
+  countdownText,
+  startLabel,
+  wholeNumber,
+  type ActivityDetails,
+  type Call,
+  type Envelope,
+  type OneTimer,
+  type ParticipateInfo,
+  type RegionPick,
+  type TabLabel,
+} from '@/pages/auction-detailsing/auction-detailsing'
+
+export const COUNTDOWN_MS = 1000
+export const TOAST_MS = 2000
+export const UPCOMING_TABS: readonly TabLabel[] = [{ label: '往期成交' }, { label: '游戏规则' }]
+export const LOADING_GOODS = '加载中...'
+/** The date the placeholder past deal shows until the real ones arrive. */
+export const PLACEHOLDER_DEAL_TIME = Date.UTC(2020, 0, 1, 4)
+
+export interface PastDeal {
+  id?: string | number
+  nickname?: string
+  headPicUrl?: string
+  frameUrl?: string
+  successfulTradePrice?: number | string
+  returnBeans?: number | string
+  successfulTradeTime?: number | string
+  [field: string]: unknown
+}
+
+export interface DetailPicture {
+  goodsPictureAddress?: string
+  [field: string]: unknown
+}
+
+/** The past-deal row shown until the past deals arrive. */
+export function placeholderDeal(portrait: string): PastDeal {
+  return { id: 'placeholder', nickname: '福豆用户', headPicUrl: portrait, successfulTradePrice: 0, returnBeans: 0, successfulTradeTime: PLACEHOLDER_DEAL_TIME }
+}
+
+export interface UpcomingApi {
+  getActivityDetails: Call
+  getGoodsDetailsImg: Call
+  getForwardList: Call
+  setConsigneeAddress: Call
+  setFocusState: Call
+}
+
+export interface UpcomingPageDeps {
+  api: UpcomingApi
+  storage: { getStorage(key: string, type?: number): any; isAuthed(): string | undefined | void }
+  shell: Pick<ShellApi, 'showToast' | 'redirectTo'>
+  /** sets the title-bar follow glyph; `tips` 1 also says so in a toast */
+  getFollow(status: unknown, tips: 0 | 1): void
+  /** the device's local midnight of today, ms */
+  getTodayUnix(): number
+  timer: OneTimer
+  /** device clock, ms */
+  now(): number
+  /** avatar of the placeholder past deal */
+  portrait?: string
+  /** chance cards the user holds, for the entrust panel's chance-card question */
+  cardCount?(): unknown
+}
+
+export interface EntrustPanel {
+  employCardEntrust(): void
+}
+
+const isSet = (v: unknown) => v !== undefined && v !== null && v !== ''
+
+export function createUpcomingPage(deps: UpcomingPageDeps) {
+  const { api, storage, shell } = deps
+
+  const state = shallowReactive({
+    activityId: '',
+    auctionData: { goodsName: LOADING_GOODS } as ActivityDetails,
+    activityStartTime: undefined as number | undefined,
+    activityCountDownTime: '',
+    warningState: 0 as number | undefined,
+    whetherAttention: 0,
+    entrustGold: 0 as number | string,
+    entrustSilver: 0 as number | string,
+    entrustFlag: 0,
+    forwardList: [placeholderDeal(deps.portrait ?? '')] as PastDeal[],
+    goodsDetailsImgs: [{}, {}] as DetailPicture[],
+    tablist: UPCOMING_TABS,
+    cityPickerValue: [0, 0, 1] as number[],
+    region: { label: '', value: [] as number[], cityCode: '' } as RegionPick,
+    pctId: '',
+    themeColor: '#FE9402',
+    regionPickerShown: false,
+    /** a follow switch is out: the icon waits for its answer */
+    following: false,
+    // the entrust panel's detail sheet and chance-card question
+    participateInfo: {} as ParticipateInfo,
+    entrustModalFlag: false,
+    biddingCardFlag: false,
+    entrustMessage: '',
+  })
+
+  let counting = false
+  let unloaded = false
+  let panel: EntrustPanel | undefined
+
+  const token = (): string => String(storage.getStorage('token', 2) ?? '')
+  const toast = (title: unknown) => shell.showToast({ title: String(title ?? ''), icon: 'none', duration: TOAST_MS })
+  /** The auction's id for calls: the loaded record's, or the query's before it arrives. */
+  const auctionId = () => (isSet(state.auctionData.activityId) ? String(state.auctionData.activityId) : state.activityId)
+
+  function setEntrust(gold: unknown, silver: unknown) {
+    const g = (gold ?? 0) as number | string
+    const s = (silver ?? 0) as number | string
+    if (g === state.entrustGold && s === state.entrustSilver) return
+    state.entrustGold = g
+    state.entrustSilver = s
+    state.entrustFlag = wholeNumber(g) + wholeNumber(s)
+  }
+
+  // ---- opening ----
+
+  function load(query: Record<string, string | undefined>) {
+    state.activityId = String(query.activityId ?? '')
+    const details = initDetailsData()
+    goodsDetailsImg()
+    return details
+  }
+
+  function goodsDetailsImg() {
+    api
+      .getGoodsDetailsImg({ activityId: state.activityId, token: token() })
+      .then(({ data: reply }) => {
+        if (unloaded) return
+        if (reply.code === '0001') state.goodsDetailsImgs = (reply.data?.detailsList ?? []) as DetailPicture[]
+        else toast(reply.message)
+      })
+      .catch(() => undefined)
+  }
+
+  async function initDetailsData(): Promise<void> {
+    let reply: Envelope
+    try {
+      reply = (await api.getActivityDetails({ activityId: state.activityId, token: token() })).data
+    } catch {
+      return
+    }
+    if (unloaded) return
+    if (reply.code === '0001') {
+      const record = (reply.data ?? {}) as ActivityDetails
+      state.auctionData = record
+      setEntrust(record.entrustGold, record.entrustSilver)
+      state.warningState = record.warningState
+      state.whetherAttention = Number(record.whetherAttention)
+      state.activityStartTime = isSet(record.activityStartTime) ? Number(record.activityStartTime) : undefined
+      deps.getFollow(state.whetherAttention, 0)
+    } else {
+      toast(reply.message)
+    }
+    forwardLists()
+    if (state.activityStartTime !== undefined) checkDateTime(state.activityStartTime, Number(state.auctionData.serverTime))
+  }
+
+  function forwardLists() {
+    api
+      .getForwardList({ token: token(), goodsNo: state.auctionData.goodsNo })
+      .then(({ data: reply }) => {
+        if (unloaded) return
+        if (reply.code === '0001') state.forwardList = (reply.data?.forwardList ?? []) as PastDeal[]
+        else toast(reply.message)
+      })
+      .catch(() => undefined)
+  }
+
+  // ---- the start ----
+
+  function checkDateTime(start: number, serverTime: number) {
+    const { label, countdown } = startLabel(start, serverTime, deps.getTodayUnix())
+    if (label !== undefined) state.activityCountDownTime = label
+    if (!countdown) return
+    counting = true
+    deps.timer.start(() => countDownTime(start), COUNTDOWN_MS)
+  }
+
+  function countDownTime(start: number) {
+    if (!counting) return
+    const text = countdownText(start, deps.now())
+    if (text !== undefined) {
+      state.activityCountDownTime = text
+      return
+    }
+    counting = false
+    deps.timer.stop()
+    // replaced, not pushed: the running page takes this page's place on the stack
+    shell
+      .redirectTo({ url: buildRoute('auction-detailsing', { activityId: state.activityId, goodsNo: String(state.auctionData.goodsNo ?? '') }) })
+      .catch(() => undefined)
+  }
+
+  // ---- follow ----
+
+  function collection() {
+    if (state.following) return
+    const t = storage.isAuthed()
+    if (!t) return
+    state.following = true
+    api
+      .setFocusState({ token: t, activityId: auctionId() })
+      .then(({ data: reply }) => {
+        if (unloaded) return
+        if (reply.code === '0001') {
+          state.whetherAttention = Number(reply.data?.whetherAttention)
+          deps.getFollow(state.whetherAttention, 1)
+        } else {
+          toast(reply.message)
+        }
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        state.following = false
+      })
+  }
+
+  // ---- postage ----
+
+  function getLocation() {
+    state.regionPickerShown = true
+  }
+  function onCancel() {
+    state.regionPickerShown = false
+  }
+
+  function onConfirm(pick: RegionPick) {
+    state.regionPickerShown = false
+    state.region = pick
+    state.cityPickerValue = [...pick.value]
+    state.auctionData = { ...state.auctionData, address: pick.label.replace(/-/g, ' ') }
+    state.pctId = String(pick.cityCode ?? '').slice(0, 2)
+    getFreight()
+  }
+
+  function getFreight() {
+    api
+      .setConsigneeAddress({ address: state.pctId, activityId: auctionId() })
+      .then(({ data: reply }) => {
+        if (unloaded) return
+        if (reply.code === '0001') state.auctionData = { ...state.auctionData, freight: reply.data?.freight }
+        else toast(reply.message)
+      })
+      .catch(() => undefined)
+  }
+
+  // ---- the entrust panel ----
+
+  function getEntrust(value: unknown) {
+    state.entrustFlag = Number(value) || 0
+  }
+  function onFunc(info: ParticipateInfo) {
+    state.participateInfo = info ?? {}
+    state.entrustModalFlag = true
+  }
+  function closeBeanDetails() {
+    state.entrustModalFlag = false
+  }
+  function onEmployCard(message: unknown) {
+    state.entrustMessage = String(message ?? '')
+    state.biddingCardFlag = true
+  }
+  function bindEntrustPanel(p: EntrustPanel | undefined | null) {
+    panel = p ?? undefined
+  }
+  function cardCount(): number {
+    const n = wholeNumber(deps.cardCount?.())
+    return n > 0 ? n : 0
+  }
+  /** The chance-card question answered with "use": the panel sends its entrust again with a card. */
+  function entrustEmployCards() {
+    if (cardCount() === 0) return
+    state.biddingCardFlag = false
+    panel?.employCardEntrust()
+  }
+  function closeCard() {
+    state.biddingCardFlag = false
+  }
+
+  function unload() {
+    unloaded = true
+    counting = false
+    deps.timer.stop()
+  }
+
+  return {
+    state,
+    /** the countdown timer is running */
+    counting: () => counting,
+    load,
+    unload,
+    initDetailsData,
+    collection,
+    getLocation,
+    onCancel,
+    onConfirm,
+    getEntrust,
+    onFunc,
+    closeBeanDetails,
+    onEmployCard,
+    bindEntrustPanel,
+    cardCount,
+    entrustEmployCards,
+    closeCard,
+  }
+}
+
+export type UpcomingPage = ReturnType<typeof createUpcomingPage>

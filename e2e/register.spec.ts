@@ -16,14 +16,15 @@ async function standIn(settings: Record<string, unknown>): Promise<void> {
   expect(res.ok).toBe(true)
 }
 
-/** A returning installation (no guide, no channel gate) on the home tab. */
-async function boot(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+/** A returning installation (no guide, no channel gate) on the home tab, with `userInfo` stored when given. */
+async function boot(page: Page, userInfo?: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((user) => {
     if (sessionStorage.getItem('kobalu-e2e-seeded')) return
     sessionStorage.setItem('kobalu-e2e-seeded', '1')
     localStorage.setItem('kobalu:launchFlag', JSON.stringify({ k: 'boolean', v: true }))
     localStorage.setItem('kobalu:versionFlag', JSON.stringify({ k: 'boolean', v: true }))
-  })
+    if (user) localStorage.setItem('kobalu:userInfo', JSON.stringify({ k: 'text', v: JSON.stringify(user) }))
+  }, userInfo)
   await page.goto('/')
   await page.waitForFunction(() => (window as any).__kobalu?.ready === true)
 }
@@ -185,4 +186,29 @@ test('the customer-service link places the call through the app', async ({ page 
   await ref(frame, 'contact').click()
   await expect.poll(() => page.evaluate(() => (window as any).__kobalu.platform.phoneCalls)).toEqual(['400-123-4567'])
   expect(await stack(page)).toEqual(['index', 'verify-unsafe'])
+})
+
+test('real-name verification against the sandbox: a refusal, then the confirmation that back leaves', async ({ page }) => {
+  const modest = { token: '7f3a9c2e1b0d4f6a8c5e3b1d9f7a2c40', userId: 100002, nickName: '小青蛙', openid: '', phone: '13900139000', wechatStatus: 0 }
+  await boot(page, modest)
+  await open(page, '/pages/confirm-order/confirm-order')
+  await open(page, '/pages/real-name/real-name')
+  const form = screen(page, 'real-name')
+  await expect(form.getByTestId('phone-line')).toHaveText(/手机号为：13900139000$/)
+  await form.getByTestId('name-input').fill('李小龙')
+  // the demo's verified account holds this number already
+  await form.getByTestId('card-input').fill('330106199005201233')
+  await form.getByTestId('submit').click()
+  await expect(page.getByText('该身份证号码已被其他账号认证')).toBeVisible()
+  await form.getByTestId('card-input').fill('11010519491231002x')
+  await form.getByTestId('submit').click()
+  await expect.poll(() => stack(page)).toEqual(['index', 'confirm-order', 'identification'])
+  const done = screen(page, 'identification')
+  await expect(done.getByTestId('identity')).toContainText('李*龙')
+  await expect(done.getByTestId('identity')).toContainText('110******02x')
+  await expect(done).toContainText('你已完成实名认证')
+  const [sent] = (await sandbox.log({ path: '/user/validate' })).filter((e) => e.signed).map((e) => e.body.data)
+  expect(sent).toEqual({ type: 1, name: '李小龙', id: '330106199005201233', args: modest.token })
+  await page.evaluate(() => (window as any).__kobalu.back())
+  await expect.poll(() => stack(page)).toEqual(['index', 'confirm-order'])
 })

@@ -43,7 +43,6 @@ const fail = (code: string, message = '失败了'): Envelope => ({ code, message
 
 const MIN = 60_000
 const HOUR = 60 * MIN
-const DAY = 24 * HOUR
 // a local moment in the evening, so "today" and "tomorrow" both lie ahead
 const NOW = new Date(2030, 4, 20, 21, 0, 0, 0).getTime()
 
@@ -59,7 +58,7 @@ function setup(options: { token?: string; cards?: number } = {}) {
   server.byDefault('getGoodsDetailsImg', ok({ detailsList: [{ goodsPictureAddress: 'd.svg' }] }))
   server.byDefault('getForwardList', ok({ forwardList: [{ id: 3, nickname: '幸运星', successfulTradePrice: 8.45 }] }))
   const token = options.token ?? 'tok'
-  const shell = { showToast: vi.fn(), redirectTo: vi.fn(() => Promise.resolve()) }
+  const shell = { showToast: vi.fn(), redirectTo: vi.fn((_: { url: string }) => Promise.resolve()) }
   const getFollow = vi.fn()
   const isAuthed = vi.fn(() => token || undefined)
   let handle: ReturnType<typeof setInterval> | undefined
@@ -84,7 +83,7 @@ function setup(options: { token?: string; cards?: number } = {}) {
     portrait: 'portrait.svg',
     cardCount: () => options.cards ?? 0,
   })
-  const redirects = () => shell.redirectTo.mock.calls.map(([o]) => parseRoute((o as { url: string }).url))
+  const redirects = () => shell.redirectTo.mock.calls.map(([o]) => parseRoute(o.url))
   const toasts = () => shell.showToast.mock.calls.map(([o]) => o)
   return { server, page, state: page.state, shell, getFollow, isAuthed, redirects, toasts, running: () => handle !== undefined }
 }

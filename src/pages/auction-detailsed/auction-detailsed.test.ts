@@ -33,7 +33,8 @@ function scriptedApi() {
   const api = Object.fromEntries(names.map((n) => [n, vi.fn(make(n))])) as unknown as EndedPageDeps['api']
   return {
     api,
-    calls: (name?: string) => (name ? calls.filter(([n]) => n === name).map(([, d]) => d) : calls.map(([n]) => n)),
+    calls: (name: string) => calls.filter(([n]) => n === name).map(([, d]) => d),
+    order: () => calls.map(([n]) => n),
     answer(name: string, ...answers: Answer[]) {
       ;(queues[name] ??= []).push(...answers)
     },
@@ -62,7 +63,7 @@ function setup(options: { token?: string } = {}) {
   server.byDefault('getGoodsDetailsImgList', ok({ detailsList: [{ goodsPictureAddress: 'x.svg' }] }))
   server.byDefault('getForwardList', ok({ forwardList: [{ id: 1, nickname: '幸运星' }] }))
   const token = options.token ?? 'tok'
-  const shell = { showToast: vi.fn(), navigateTo: vi.fn(() => Promise.resolve()) }
+  const shell = { showToast: vi.fn(), navigateTo: vi.fn((_: { url: string }) => Promise.resolve()) }
   const isAuthed = vi.fn(() => token || undefined)
   const track = vi.fn()
   const page = createEndedPage({
@@ -72,7 +73,7 @@ function setup(options: { token?: string } = {}) {
     track,
     placeholders: PLACEHOLDERS,
   })
-  const opened = () => shell.navigateTo.mock.calls.map(([o]) => parseRoute((o as { url: string }).url))
+  const opened = () => shell.navigateTo.mock.calls.map(([o]) => parseRoute(o.url))
   const toasts = () => shell.showToast.mock.calls.map(([o]) => o)
   return { server, page, state: page.state, shell, isAuthed, track, opened, toasts }
 }
@@ -88,7 +89,7 @@ describe('opening', () => {
     const s = setup()
     s.server.answer('getAuctionDetailsed', 'hold')
     void s.page.load(QUERY)
-    expect(s.server.calls()).toEqual(['getAuctionDetailsed', 'getForwardBidderList', 'getGoodsDetailsImgList'])
+    expect(s.server.order()).toEqual(['getAuctionDetailsed', 'getForwardBidderList', 'getGoodsDetailsImgList'])
     expect(s.server.calls('getAuctionDetailsed')).toEqual([{ activityId: '902', snapshotId: '880013', token: 'tok' }])
     expect(s.server.calls('getForwardBidderList')).toEqual([{ token: 'tok', activityId: '902' }])
     expect(s.server.calls('getGoodsDetailsImgList')).toEqual([{ snapshotId: '880013', token: 'tok' }])

@@ -86,7 +86,8 @@ test('takes part, is overtaken, takes the lead again and wins when the clock run
   // silver first, while the gold could pay a participation by itself
   const after = await balance()
   expect(after).toMatchObject({ goldCount: before.goldCount, silverCount: before.silverCount - 20 })
-  await expect(view.getByTestId('balance')).toHaveText(`可用余额：金豆 ${after.goldCount} 银豆 ${after.silverCount}`)
+  // the entrust panel shows the refreshed balance: participations it pays for at 20 a participation
+  await expect(view.getByTestId('balance-pat')).toHaveText(String(Math.floor(after.goldCount / 20) + Math.floor(Math.min(after.goldCount, after.silverCount) / 20)))
 
   await sandbox.advanceClock(4000)
   await expect(view.getByTestId('count-down')).toHaveText('00:00:06')
@@ -95,7 +96,7 @@ test('takes part, is overtaken, takes the lead again and wins when the clock run
   await expect(view.getByTestId('leader-name')).toHaveText(other.bid!.nickname)
   await expect(view.getByTestId('leader-price')).toHaveText('￥0.02')
   await expect(view.getByTestId('count-down')).toHaveText('00:00:10')
-  await expect(view.getByTestId('recent-users').locator('li')).toHaveCount(2)
+  await expect(view.getByTestId('participant-row')).toHaveCount(2)
 
   await view.getByTestId('bid-button').click()
   await expect(view.getByTestId('leader-price')).toHaveText('￥0.03')

@@ -303,6 +303,19 @@ export class AuctionEngine {
     return this.beanRefusal(user, round.eachIncrease, 1, now)
   }
 
+  /**
+   * Why `user` may not entrust participations in `round`; undefined when nothing stands in the way.
+   * Unlike a participation by hand, an entrust may be made before the start and while leading.
+   */
+  entrustRefusal(user: User, round: Round, type: number, now = this.state.now()): Refusal | undefined {
+    if (roundStatus(round, now) === ENDED) return { code: PARTICIPATION.ended, message: '本场活动已结束' }
+    if (round.field === 1 && !user.novice) return { code: PARTICIPATION.ordinaryField, message: '本场为新手专享，您已不是新手啦，去普通场看看吧' }
+    if (round.field === 0 && user.novice) return { code: PARTICIPATION.noviceField, message: '新手用户请先到新手场参与竞拍' }
+    const card = this.cardRefusal(user, round, type, now)
+    if (card) return card
+    return this.beanRefusal(user, round.eachIncrease, 1, now)
+  }
+
   private cardRefusal(user: User, round: Round, type: number, now: number): Refusal | undefined {
     if (quotaLeft(user, now) > 0 || this.cardBound(round, user.userId)) return undefined
     if (type !== 1) return { code: PARTICIPATION.cardNeeded, message: '今日赢取商品次数已用完，使用机会卡可继续参与本场' }

@@ -2,9 +2,7 @@
 // auction's goods and the beginners' picture guide. The rules text and the detail pictures and
 // past deals are served by the user and bidding areas.
 import { CODES, defineRoutes, fail, ok, paging, wholeNumber } from '../http'
-import { engineOf, PARTICIPATION, type AuctionEngine, type Refusal } from '../engine'
-import { quotaLeft, type User } from '../accounts'
-import { ENDED, roundStatus, type Round } from '../rounds'
+import { engineOf, PARTICIPATION } from '../engine'
 import type { SandboxState } from '../state'
 
 export const PARTS_PATHS = {
@@ -82,21 +80,6 @@ export function reviewsOf(state: SandboxState, goodsNo: string): Review[] {
 
 const GUIDE_PICTURES = [1, 2, 3, 4]
 
-/**
- * Why `user` may not entrust participations in `round`; undefined when nothing stands in the way.
- * Unlike a participation by hand, an entrust may be made before the start and while leading.
- */
-export function entrustRefusal(engine: AuctionEngine, user: User, round: Round, type: number, now: number): Refusal | undefined {
-  if (roundStatus(round, now) === ENDED) return { code: PARTICIPATION.ended, message: '本场活动已结束' }
-  if (round.field === 1 && !user.novice) return { code: PARTICIPATION.ordinaryField, message: '本场为新手专享，您已不是新手啦，去普通场看看吧' }
-  if (round.field === 0 && user.novice) return { code: PARTICIPATION.noviceField, message: '新手用户请先到新手场参与竞拍' }
-  if (quotaLeft(user, now) <= 0 && !engine.cardBound(round, user.userId)) {
-    if (type !== 1) return { code: PARTICIPATION.cardNeeded, message: '今日赢取商品次数已用完，使用机会卡可继续委托本场' }
-    if (user.cards <= 0) return { code: PARTICIPATION.noCard, message: '您的机会卡不足' }
-  }
-  return engine.beanRefusal(user, round.eachIncrease, 1, now)
-}
-
 export default defineRoutes((api) => {
   const engine = engineOf(api.state)
 
@@ -107,7 +90,7 @@ export default defineRoutes((api) => {
     const times = wholeNumber(data.entrustTimes)
     if (times === undefined || times <= 0) return fail(CODES.badParameter, '委托次数必须大于0')
     const type = wholeNumber(data.type) === 1 ? 1 : 0
-    const refused = entrustRefusal(engine, user, round, type, now)
+    const refused = engine.entrustRefusal(user, round, type, now)
     if (refused) return fail(refused.code, refused.message)
     engine.bindCardIfNeeded(user, round, now)
     // a first entrust and an addition both add to what the user has running in this round

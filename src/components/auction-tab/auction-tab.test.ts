@@ -91,12 +91,15 @@ describe('selecting a tab', () => {
 })
 
 describe('when the auction\'s state arrives', () => {
-  it('goes from two panes to three, builds the rules pane again and keeps the selected tab', async () => {
-    const w = block({ tablist: OTHER })
+  it.each([
+    ['arrives running', undefined, 2],
+    ['ends', '1', 3],
+  ])('when it %s: two panes become three, the rules pane is built again, the tab stays', async (_name, from, to) => {
+    const w = block(from === undefined ? { tablist: OTHER } : { tablist: OTHER, isActivityState: from })
     await flushPromises()
     expect(paneHolds(w)).toEqual(['user-list-info', 'auction-rules'])
     await labels(w)[1].trigger('click')
-    await w.setProps({ tablist: RUNNING, isActivityState: 2 })
+    await w.setProps({ tablist: RUNNING, isActivityState: to })
     await flushPromises()
     expect(paneHolds(w)).toEqual(['recently-userlist', 'auction-rules', 'user-list-info'])
     expect(shownPanes(w)).toEqual(['pane-1'])

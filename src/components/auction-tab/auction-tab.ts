@@ -2,7 +2,6 @@
 
 export interface TabRecord {
   label: string
-  [field: string]: unknown
 }
 
 export const DEFAULT_TABS: readonly TabRecord[] = [{ label: '最近10个参与者' }, { label: '游戏规则' }, { label: '往期成交' }]

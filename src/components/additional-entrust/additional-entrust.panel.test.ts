@@ -196,7 +196,7 @@ describe('entrusting', () => {
 
   it('a second tap while the question is open asks nothing more and sends one request', async () => {
     await open()
-    http.on(ENTRUST, { ...ok({ entrustGold: 0, entrustSilver: 100 }), delay: 50 })
+    http.on(ENTRUST, { ...ok({ entrustGold: 0, entrustSilver: 100 }), delay: 200 })
     http.on(BALANCE, ok({ goldCount: 250, silverCount: 300, quotaCount: 3, cardCount: 1 }))
     await tap('entrust-start')
     await tap('entrust-start')
@@ -204,8 +204,7 @@ describe('entrusting', () => {
     endModal('confirm')
     await flush()
     expect(root()!.querySelector<HTMLButtonElement>('[data-testid="entrust-start"]')!.disabled).toBe(true)
-    await new Promise((r) => setTimeout(r, 80))
-    await flush()
+    await until(() => root()?.querySelector('[data-testid="entrust-running"]') != null)
     expect(sentEntrusts()).toHaveLength(1)
   })
 

@@ -30,11 +30,14 @@ describe('the rules pane', () => {
     ['an empty text in a successful reply empties the pane and the store', '<p>旧规则</p>', '', '', ''],
   ])('%s', async (_name, stored, fresh, onScreen, inStore) => {
     if (stored) platform.storage.set(KEY, stored)
-    http.on(INFO, { ...reply(fresh), delay: 20 })
+    let answer: () => void = () => undefined
+    const answered = new Promise<void>((r) => (answer = r))
+    http.on(INFO, () => answered.then(() => reply(fresh)))
     const w = mount(AuctionRules)
     await flushPromises()
     expect(shown(w)).toBe(stored)
-    await new Promise((r) => setTimeout(r, 40))
+    answer()
+    await flushPromises()
     await flushPromises()
     expect(shown(w)).toBe(onScreen)
     expect(platform.storage.get(KEY) ?? '').toBe(inStore)
@@ -70,10 +73,14 @@ describe('the rules pane', () => {
   })
 
   it('a reply after the pane has gone still updates the stored text', async () => {
-    http.on(INFO, { ...reply('<p>晚到的规则</p>'), delay: 20 })
+    let answer: () => void = () => undefined
+    const answered = new Promise<void>((r) => (answer = r))
+    http.on(INFO, () => answered.then(() => reply('<p>晚到的规则</p>')))
     const w = mount(AuctionRules)
+    await flushPromises()
     w.unmount()
-    await new Promise((r) => setTimeout(r, 40))
+    answer()
+    await flushPromises()
     await flushPromises()
     expect(platform.storage.get(KEY)).toBe('<p>晚到的规则</p>')
   })

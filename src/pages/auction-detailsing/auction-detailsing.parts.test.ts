@@ -42,9 +42,11 @@ async function open(options: { details?: unknown; live?: unknown[] } = {}) {
 
 const top = () => document.querySelector<HTMLElement>(`[data-page-id="${shell.getCurrentPages().at(-1)?.id}"]`)!
 const q = (id: string) => top().querySelector<HTMLElement>(`[data-testid="${id}"]`)
-const ticks = async (n: number) => {
-  for (let i = 0; i < n; i++) {
-    await new Promise((r) => setTimeout(r, 1010))
+/** The poll runs on the page's real one-second timer: wait until what it brings has been drawn. */
+async function until(check: () => boolean, ms = 5000) {
+  const end = Date.now() + ms
+  while (!check() && Date.now() < end) {
+    await new Promise((r) => setTimeout(r, 50))
     await flush()
   }
 }
@@ -68,13 +70,16 @@ describe('the running page\'s parts', () => {
     platform.storage.set('noviceGuide', '1')
     platform.storage.set('closeRouleTime', getNowTime())
     http.on(/./, ok({}))
-    http.on('/activity/getActivityDetails', { ...ok(DETAILS), delay: 50 })
+    // the details answer only when the test says so
+    let answer: () => void = () => undefined
+    const answered = new Promise<void>((r) => (answer = r))
+    http.on('/activity/getActivityDetails', () => answered.then(() => ok(DETAILS)))
     await mountShell({ screens: { index: testScreen(() => undefined, 'home') } })
     await shell.navigateTo({ url: '/pages/auction-detailsing/auction-detailsing?activityId=1001' })
     await flush()
     expect(q('auction-tab')?.getAttribute('data-panes')).toBe('2')
     expect([...top().querySelectorAll('[data-testid="tab-label"]')].map((l) => l.textContent)).toEqual(['往期成交', '游戏规则'])
-    await new Promise((r) => setTimeout(r, 80))
+    answer()
     await flush()
     expect(q('auction-tab')?.getAttribute('data-panes')).toBe('3')
     expect([...top().querySelectorAll('[data-testid="tab-label"]')].map((l) => l.textContent)).toEqual(['最近10个参与者', '游戏规则', '往期成交'])
@@ -87,7 +92,7 @@ describe('the running page\'s parts', () => {
     const first = [bidder(5), bidder(4), bidder(3), bidder(2), bidder(1)]
     const second = Array.from({ length: 9 }, (_, i) => bidder(13 - i)).concat([bidder(4, '后来者')])
     await open({ live: [{ ...LIVE, userList: first }, { ...LIVE, userList: second }] })
-    await ticks(2)
+    await until(() => http.sent('/auction/getActivityAuction').length >= 2 && top().querySelectorAll('[data-testid="participant-row"]').length === 10)
     const rows = [...top().querySelectorAll('[data-testid="participant-row"]')]
     const prices = rows.map((r) => r.querySelector('.user-table__money')?.textContent)
     expect(prices).toEqual(['¥0.13', '¥0.12', '¥0.11', '¥0.10', '¥0.09', '¥0.08', '¥0.07', '¥0.06', '¥0.05', '¥0.04'])
@@ -98,7 +103,7 @@ describe('the running page\'s parts', () => {
   it('the panel shows what the poll reports as reserved and spent', async () => {
     await open({ live: [{ ...LIVE, entrustGold: 0, entrustSilver: 30, consumerGold: 10, consumerSilver: 20 }] })
     expect(q('entrust-first')).not.toBeNull()
-    await ticks(1)
+    await until(() => q('entrust-rest') !== null)
     expect(q('entrust-rest')?.textContent?.replace(/\s+/g, '')).toBe('剩余委托：3次(030)已参与：3')
     expect(q('entrust-running')).not.toBeNull()
   })
@@ -138,7 +143,7 @@ describe('the running page\'s parts', () => {
   it('the panel goes with the participate button when a winner is reported', async () => {
     await open({ live: [{ ...LIVE, winner: { ...bidder(9), userId: 7, userCount: 2 } }] })
     expect(q('additional-entrust')).not.toBeNull()
-    await ticks(1)
+    await until(() => q('additional-entrust') === null)
     expect(q('additional-entrust')).toBeNull()
     expect(q('bid-button')).toBeNull()
   })

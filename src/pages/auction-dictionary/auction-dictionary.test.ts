@@ -73,8 +73,9 @@ describe('the picture guide for beginners', () => {
     http.on(REPORT, { ...ok(), delay: 30 })
     button()!.click()
     button()!.click()
-    await new Promise((r) => setTimeout(r, 60))
-    await flush()
+    const end = Date.now() + 3000
+    while (shell.getCurrentPages().length > 1 && Date.now() < end) await new Promise((r) => setTimeout(r, 20))
+    expect(shell.getCurrentPages().map((p) => p.name)).toEqual(['index'])
     expect(http.sent(REPORT)).toHaveLength(1)
   })
 

@@ -6,6 +6,7 @@ import { formatDate, HOUR_MS, DAY_MS, pad2 } from '@/common/date'
 import { uniqueArray } from '@/common/util'
 import { buildRoute } from '@/pages'
 import type { PageHandle, PageMessage, ShellApi } from '@/shell/types'
+import type { PageTimer } from '@/shell'
 import { answerParticipationReply } from '@/components/auction-dialogs/participation-replies'
 
 // ---- records -----------------------------------------------------------------------------
@@ -180,6 +181,21 @@ export interface AuctionApi {
 export interface OneTimer {
   start(fn: () => void, ms: number): void
   stop(): void
+}
+
+/** One repeating timer on a screen's own timers, so it also ends with the screen. */
+export function oneTimerOf(timers: Pick<PageTimer, 'setInterval' | 'clearInterval'>): OneTimer {
+  let id: ReturnType<typeof setInterval> | undefined
+  return {
+    start(fn, ms) {
+      timers.clearInterval(id)
+      id = timers.setInterval(fn, ms)
+    },
+    stop() {
+      timers.clearInterval(id)
+      id = undefined
+    },
+  }
 }
 
 export interface AuctionPageDeps {

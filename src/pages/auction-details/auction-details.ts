@@ -10,6 +10,7 @@ import {
   wholeNumber,
   type ActivityDetails,
   type Call,
+  type EntrustPanel,
   type Envelope,
   type OneTimer,
   type ParticipateInfo,
@@ -68,10 +69,6 @@ export interface UpcomingPageDeps {
   portrait?: string
   /** chance cards the user holds, for the entrust panel's chance-card question */
   cardCount?(): unknown
-}
-
-export interface EntrustPanel {
-  employCardEntrust(): void
 }
 
 const isSet = (v: unknown) => v !== undefined && v !== null && v !== ''

@@ -262,6 +262,38 @@ async function memory(cdp: CDPSession): Promise<{ heapMB: number; nodes: number;
   return { heapMB: heap.usedSize / 2 ** 20, nodes: dom.nodes, listeners: dom.jsEventListeners }
 }
 
+/** What the DevTools network agent keeps per request for the bench's own listeners, not the app's. */
+const INSTRUMENTATION = /^blink::NetworkResourcesData/
+
+/**
+ * The page's heap from a snapshot taken after a full collection, without what the bench's own
+ * instrumentation keeps (a few hundred bytes per request seen).
+ */
+async function appHeapMB(cdp: CDPSession): Promise<{ appMB: number; instrumentationMB: number }> {
+  const parts: string[] = []
+  const keep = (d: { chunk: string }) => void parts.push(d.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', keep)
+  try {
+    await cdp.send('HeapProfiler.collectGarbage')
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', keep)
+  }
+  const snap = JSON.parse(parts.join('')) as { snapshot: { meta: { node_fields: string[] } }; nodes: number[]; strings: string[] }
+  const fields = snap.snapshot.meta.node_fields
+  const width = fields.length
+  const nameAt = fields.indexOf('name')
+  const sizeAt = fields.indexOf('self_size')
+  let total = 0
+  let instrumentation = 0
+  for (let i = 0; i < snap.nodes.length; i += width) {
+    const size = snap.nodes[i + sizeAt]
+    total += size
+    if (INSTRUMENTATION.test(snap.strings[snap.nodes[i + nameAt]])) instrumentation += size
+  }
+  return { appMB: (total - instrumentation) / 2 ** 20, instrumentationMB: instrumentation / 2 ** 20 }
+}
+
 const suffix = (l: Lane) => (l.slow ? '.slow' : '')
 const slowLabel = (l: Lane) => (l.slow ? ` (replies +${SLOW_MS} ms)` : '')
 
@@ -325,23 +357,49 @@ async function bytesBeforeHome(l: Lane): Promise<void> {
     }
   })
 
-  // the largest screen chunk, from the build's manifest
+  // screen chunks, from the build's manifest: the largest single one, and the largest load a
+  // screen adds to what the home tab has already loaded (its chunk plus the shared chunks only
+  // screens need)
   await measure(
     [
       { id: 'bytes.routeChunk.gzip', label: 'largest screen chunk JS, gzip', unit: 'KB' },
-      { id: 'bytes.routeChunk.raw', label: 'largest screen chunk JS, raw', unit: 'KB' },
+      { id: 'bytes.routeChunk.raw', label: '  raw', unit: 'KB' },
+      { id: 'bytes.route.gzip', label: 'largest screen JS beyond the home tab, gzip', unit: 'KB' },
+      { id: 'bytes.route.raw', label: '  raw', unit: 'KB' },
     ],
     async () => {
-      const manifest = JSON.parse(readFileSync(resolve(ROOT, l.dist, '.vite/manifest.json'), 'utf8')) as Record<string, { file: string; src?: string; isDynamicEntry?: boolean }>
-      const chunks = Object.entries(manifest)
-        .filter(([src, c]) => c.isDynamicEntry && /^src\/pages\/([^/]+)\/\1\.vue$/.test(src))
-        .map(([src, c]) => ({ src, file: c.file, ...(fileSizes(l, `/${c.file}`) ?? { raw: 0, gzip: 0 }) }))
-        .sort((a, b) => b.gzip - a.gzip)
-      details.screenChunks = chunks
-      const top = chunks[0]
-      if (!top) throw new Error('no screen chunks in the manifest')
-      notes['bytes.routeChunk.gzip'] = `${top.src.split('/')[2]} (${top.file})`
-      return [kb(top.gzip), kb(top.raw)]
+      type Chunk = { file: string; isEntry?: boolean; isDynamicEntry?: boolean; imports?: string[] }
+      const manifest = JSON.parse(readFileSync(resolve(ROOT, l.dist, '.vite/manifest.json'), 'utf8')) as Record<string, Chunk>
+      const closure = (key: string, into = new Set<string>()) => {
+        if (into.has(key) || !manifest[key]) return into
+        into.add(key)
+        for (const k of manifest[key].imports ?? []) closure(k, into)
+        return into
+      }
+      const home = closure('index.html')
+      const sized = (keys: Iterable<string>) => {
+        let raw = 0
+        let gzip = 0
+        for (const k of keys) {
+          const size = fileSizes(l, `/${manifest[k].file}`)
+          raw += size?.raw ?? 0
+          gzip += size?.gzip ?? 0
+        }
+        return { raw, gzip }
+      }
+      const screens = Object.keys(manifest)
+        .filter((src) => manifest[src].isDynamicEntry && /^src\/pages\/([^/]+)\/\1\.vue$/.test(src))
+        .map((src) => {
+          const beyond = [...closure(src)].filter((k) => !home.has(k))
+          return { name: src.split('/')[2], file: manifest[src].file, chunk: sized([src]), beyond: sized(beyond), files: beyond.map((k) => manifest[k].file) }
+        })
+      if (!screens.length) throw new Error('no screen chunks in the manifest')
+      details.screens = screens.sort((a, b) => b.beyond.gzip - a.beyond.gzip)
+      const single = [...screens].sort((a, b) => b.chunk.gzip - a.chunk.gzip)[0]
+      const load = screens[0]
+      notes['bytes.routeChunk.gzip'] = `${single.name} (${single.file})`
+      notes['bytes.route.gzip'] = `${load.name}: ${load.files.length} files`
+      return [kb(single.chunk.gzip), kb(single.chunk.raw), kb(load.beyond.gzip), kb(load.beyond.raw)]
     },
   )
 }
@@ -474,6 +532,7 @@ async function longRun(l: Lane, kind: 'hall' | 'auction'): Promise<void> {
         await control(l, 'POST', '/__sandbox/clock', { set: at, freeze: true })
         await s.cdp.send('HeapProfiler.enable')
         const series: { minute: number; heapMB: number; nodes: number; listeners: number }[] = []
+        const snapshots: { appMB: number; instrumentationMB: number }[] = []
         let misses = 0
         for (let sec = 1; sec <= PLAN.minutes * 60; sec++) {
           const began = Date.now()
@@ -494,14 +553,18 @@ async function longRun(l: Lane, kind: 'hall' | 'auction'): Promise<void> {
           if (sec % 60 === 0) {
             await sleep(100)
             series.push({ minute: sec / 60, ...(await memory(s.cdp)) })
+            if (sec === 60 || sec === PLAN.minutes * 60) snapshots.push(await appHeapMB(s.cdp))
           }
         }
-        details[id] = { series, polls, maxInFlight, failedPolls: failed, simulatedSeconds: PLAN.minutes * 60 }
+        details[id] = { series, snapshots, polls, maxInFlight, failedPolls: failed, simulatedSeconds: PLAN.minutes * 60 }
         const first = series[0]
         const last = series.at(-1)!
-        notes[`${id}.heap`] = `${first.heapMB.toFixed(2)} → ${last.heapMB.toFixed(2)} MB; ${polls} polls${l.slow ? `, up to ${maxInFlight} in flight` : ''}${failed ? `, ${failed} failed` : ''}`
+        const [early, late] = snapshots
+        notes[`${id}.heap`] =
+          `${early.appMB.toFixed(2)} → ${late.appMB.toFixed(2)} MB (whole heap ${first.heapMB.toFixed(2)} → ${last.heapMB.toFixed(2)} MB with ` +
+          `${(late.instrumentationMB * 1024).toFixed(0)} KB kept by the bench's network listener); ${polls} polls${l.slow ? `, up to ${maxInFlight} in flight` : ''}${failed ? `, ${failed} failed` : ''}`
         notes[`${id}.nodes`] = `${first.nodes} → ${last.nodes} nodes`
-        return [growthPct(first.heapMB, last.heapMB), growthPct(first.nodes, last.nodes)]
+        return [growthPct(early.appMB, late.appMB), growthPct(first.nodes, last.nodes)]
       } finally {
         await s.context.close()
       }

@@ -209,6 +209,29 @@ export function applyFailure<Row>(ticket: ListTicket<Row>): void {
   takeBack(ticket as ListTicket<unknown>)
 }
 
+export const LOADING_TEXT = '加载中...'
+
+export interface MaskShell {
+  showLoading(options: { title?: string; mask?: boolean }): void
+  hideLoading(): void
+}
+
+/** The loading mask of a load-more: up while it is asked, down at the next answer of the screen's lists. */
+export function createLoadMask(shell: MaskShell) {
+  let up = false
+  return {
+    show() {
+      up = true
+      shell.showLoading({ title: LOADING_TEXT, mask: true })
+    },
+    hide() {
+      if (!up) return
+      up = false
+      shell.hideLoading()
+    },
+  }
+}
+
 export interface PagedTabsOptions {
   /** the field that keys the rows ('activityId', or 'orderId' for orders) */
   key: string

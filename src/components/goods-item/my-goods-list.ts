@@ -1,11 +1,10 @@
-// The five-tab lists of "我的参与" and "我的订单": one paged list per tab, the selected tab, the
-// server time handed to the cards and the loading mask of a load-more. Each screen adds how it
-// asks (its call, token and row counts) and when it reloads.
+// The five-tab lists of "我的参与" and "我的订单": one paged list per tab, the selected tab and the
+// pager's settling on it, the server time handed to the cards and the loading mask of a load-more.
+// Each screen adds how it asks (its call, token and row counts) and when it reloads.
 import { reactive } from 'vue'
-import { usePagedTabs, type AskRule, type ReplyEnvelope, type TabList } from '@/composables/use-paged-tabs'
+import { createLoadMask, usePagedTabs, type AskRule, type ReplyEnvelope, type TabList } from '@/composables/use-paged-tabs'
 import type { Row } from './my-goods-item'
 
-export const LOADING_TEXT = '加载中...'
 export const MESSAGE_MS = 3000
 
 export interface TabSpec {
@@ -50,20 +49,28 @@ export interface MyListsOptions {
   shell: ListShell
 }
 
+/** What the list view and the screen's page hooks drive. */
+export interface MyListScreen {
+  state: { tabBars: MyTab[]; current: number; serverTime: string | number }
+  start(): void
+  tabBarsTap(index: number): void
+  sliderChange(index: number): void
+  loadList(type: 'refresh' | 'add'): unknown
+  /** a card's start countdown ended or its follow changed; screens without it ignore that */
+  timeup?(): void
+  onPageMessage(message: Record<string, unknown> | undefined): void
+}
+
 export type Post = (tab: number, ask: { start: number; len: number }) => Promise<{ data: ReplyEnvelope }>
 
 export function createMyLists(options: MyListsOptions) {
   const { shell } = options
-  let maskUp = false
+  const mask = createLoadMask(shell)
   const paged = usePagedTabs<Row>({
     key: options.key,
     rowsField: options.rowsField,
     showMessage: (message) => shell.showToast({ title: message, icon: 'none', duration: MESSAGE_MS }),
-    onAnswer: () => {
-      if (!maskUp) return
-      maskUp = false
-      shell.hideLoading()
-    },
+    onAnswer: mask.hide,
   })
 
   const state = reactive({
@@ -82,9 +89,7 @@ export function createMyLists(options: MyListsOptions) {
     const result = await paged.run(tab, type, {
       rule,
       onAsk: (ask) => {
-        if (ask.type !== 'add') return
-        maskUp = true
-        shell.showLoading({ title: LOADING_TEXT, mask: true })
+        if (ask.type === 'add') mask.show()
       },
       post: (ask) => post(k, ask).then((res) => res.data),
     })
@@ -93,7 +98,30 @@ export function createMyLists(options: MyListsOptions) {
     tab.noContentIsShow = result.empty
   }
 
-  return { state, request }
+  /** the pager page last settled on */
+  let settled = -1
+
+  /** Opens on the stored start tab; the pager starts there, settled. */
+  function openOn(storage: StartStorage, key: string) {
+    state.current = readStartTab(storage, key)
+    settled = state.current
+  }
+
+  /** A tap on a title moves the pager; its settling loads the tab. */
+  function tap(index: number) {
+    if (index === state.current || !state.tabBars[index]) return
+    state.current = index
+  }
+
+  /** The pager settled on a page, by a swipe or because a title tap moved it: true when that is a change. */
+  function settle(index: number): boolean {
+    if (index === settled || !state.tabBars[index]) return false
+    settled = index
+    state.current = index
+    return true
+  }
+
+  return { state, request, openOn, tap, settle }
 }
 
 export type MyLists = ReturnType<typeof createMyLists>

@@ -2,7 +2,7 @@
 // that polls the current list, and paging. The view (auction.vue) draws it and hands it the
 // slider, the category bar and its measurements.
 import { reactive } from 'vue'
-import { usePagedTabs, type LoadType, type ReplyEnvelope, type Settled, type TabList } from '@/composables/use-paged-tabs'
+import { createLoadMask, usePagedTabs, type LoadType, type ReplyEnvelope, type Settled, type TabList } from '@/composables/use-paged-tabs'
 
 export type Row = Record<string, any>
 
@@ -29,7 +29,6 @@ export interface StateTab {
 }
 
 export const RUNNING_LEN = 30
-export const LOADING_TEXT = '加载中...'
 
 export const STATE_TABS: readonly Omit<StateTab, 'noContentIsShow'>[] = [
   {
@@ -111,16 +110,12 @@ export function createHall(deps: HallDeps) {
     serverTime: '' as number | string,
   })
 
-  let maskUp = false
+  const mask = createLoadMask(shell)
   const paged = usePagedTabs<Row>({
     key: 'activityId',
     rowsField: 'activityList',
     showMessage: (message) => toast(message),
-    onAnswer: () => {
-      if (!maskUp) return
-      maskUp = false
-      shell.hideLoading()
-    },
+    onAnswer: mask.hide,
   })
 
   let pageTimer: ReturnType<typeof setInterval> | undefined
@@ -267,10 +262,7 @@ export function createHall(deps: HallDeps) {
       void requestList('refresh')
       return
     }
-    void requestList('add', false, () => {
-      maskUp = true
-      shell.showLoading({ title: LOADING_TEXT, mask: true })
-    })
+    void requestList('add', false, mask.show)
   }
 
   /** A card's time-up (its start came, or its follow changed) acts as `biddingRefresh`. */

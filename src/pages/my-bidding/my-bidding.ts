@@ -2,7 +2,7 @@
 // selected; the others load when shown, on pull-down, on load-more, on a card's time-up and when a
 // screen above reports a change.
 import type { ReplyEnvelope } from '@/composables/use-paged-tabs'
-import { createMyLists, readStartTab, type ListShell, type TabSpec } from '@/components/goods-item/my-goods-list'
+import { createMyLists, type ListShell, type TabSpec } from '@/components/goods-item/my-goods-list'
 
 export const BIDDING_TABS: readonly TabSpec[] = [
   { title: '正在进行', noContentText: '您当前没有参与任何活动' },
@@ -34,8 +34,6 @@ export function createMyBidding(deps: MyBiddingDeps) {
 
   let token = ''
   let biddingInterval: ReturnType<typeof setInterval> | undefined
-  /** the pager page last settled on */
-  let settled = -1
 
   function stopPoll() {
     if (biddingInterval !== undefined) timer.clearInterval(biddingInterval)
@@ -65,23 +63,12 @@ export function createMyBidding(deps: MyBiddingDeps) {
   }
 
   function start() {
-    state.current = readStartTab(storage, START_KEY)
-    settled = state.current
+    lists.openOn(storage, START_KEY)
     isRealTimeBrush()
   }
 
-  /** A tap on a title moves the pager; its settling loads the tab. */
-  function tabBarsTap(index: number) {
-    if (index === state.current || !state.tabBars[index]) return
-    state.current = index
-  }
-
-  /** The pager settled on a page, by a swipe or because a title tap moved it. */
   function sliderChange(index: number) {
-    if (index === settled || !state.tabBars[index]) return
-    settled = index
-    state.current = index
-    isRealTimeBrush()
+    if (lists.settle(index)) isRealTimeBrush()
   }
 
   function onPageMessage(message: Record<string, unknown> | undefined) {
@@ -92,7 +79,7 @@ export function createMyBidding(deps: MyBiddingDeps) {
   return {
     state,
     start,
-    tabBarsTap,
+    tabBarsTap: lists.tap,
     sliderChange,
     isRealTimeBrush,
     loadList,

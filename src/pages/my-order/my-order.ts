@@ -1,7 +1,7 @@
 // "我的订单": the user's orders in five tabs by state. A tab loads when it is shown, on pull-down
 // and on load-more, and the selected tab reloads when a screen above reports a change. No poll.
 import type { ReplyEnvelope } from '@/composables/use-paged-tabs'
-import { createMyLists, readStartTab, type ListShell, type TabSpec } from '@/components/goods-item/my-goods-list'
+import { createMyLists, type ListShell, type TabSpec } from '@/components/goods-item/my-goods-list'
 
 export const ORDER_TABS: readonly TabSpec[] = [
   { title: '待付款', noContentText: '您没有待付款订单' },
@@ -23,7 +23,6 @@ export function createMyOrder(deps: MyOrderDeps) {
   const { api, storage } = deps
   const lists = createMyLists({ tabs: ORDER_TABS, key: 'orderId', rowsField: 'orderList', serverTimeTabs: [0], shell: deps.shell })
   const { state } = lists
-  let settled = -1
 
   function requestList(type: 'refresh' | 'add') {
     // the gate is asked for every request
@@ -37,28 +36,19 @@ export function createMyOrder(deps: MyOrderDeps) {
   }
 
   function start() {
-    state.current = readStartTab(storage, START_KEY)
-    settled = state.current
+    lists.openOn(storage, START_KEY)
     void requestList('refresh')
-  }
-
-  function tabBarsTap(index: number) {
-    if (index === state.current || !state.tabBars[index]) return
-    state.current = index
   }
 
   function sliderChange(index: number) {
-    if (index === settled || !state.tabBars[index]) return
-    settled = index
-    state.current = index
-    void requestList('refresh')
+    if (lists.settle(index)) void requestList('refresh')
   }
 
   function onPageMessage(message: Record<string, unknown> | undefined) {
     if (message?.orderRefresh) void requestList('refresh')
   }
 
-  return { state, start, tabBarsTap, sliderChange, loadList, requestList, onPageMessage }
+  return { state, start, tabBarsTap: lists.tap, sliderChange, loadList, requestList, onPageMessage }
 }
 
 export type MyOrder = ReturnType<typeof createMyOrder>

@@ -7,19 +7,18 @@ import type { ShellApi } from '@/shell/types'
 import {
   countdownText,
   startLabel,
-  wholeNumber,
   type ActivityDetails,
   type Call,
-  type EntrustPanel,
   type Envelope,
   type OneTimer,
   type ParticipateInfo,
   type RegionPick,
   type TabLabel,
 } from '@/pages/auction-detailsing/auction-detailsing'
+import { createPageParts, TOAST_MS } from '@/components/auction-page/page-parts'
 
+export { TOAST_MS }
 export const COUNTDOWN_MS = 1000
-export const TOAST_MS = 2000
 export const UPCOMING_TABS: readonly TabLabel[] = [{ label: '往期成交' }, { label: '游戏规则' }]
 export const LOADING_GOODS = '加载中...'
 /** The date the placeholder past deal shows until the real ones arrive. */
@@ -105,21 +104,19 @@ export function createUpcomingPage(deps: UpcomingPageDeps) {
 
   let counting = false
   let unloaded = false
-  let panel: EntrustPanel | undefined
 
   const token = (): string => String(storage.getStorage('token', 2) ?? '')
   const toast = (title: unknown) => shell.showToast({ title: String(title ?? ''), icon: 'none', duration: TOAST_MS })
-  /** The auction's id for calls: the loaded record's, or the query's before it arrives. */
-  const auctionId = () => (isSet(state.auctionData.activityId) ? String(state.auctionData.activityId) : state.activityId)
 
-  function setEntrust(gold: unknown, silver: unknown) {
-    const g = (gold ?? 0) as number | string
-    const s = (silver ?? 0) as number | string
-    if (g === state.entrustGold && s === state.entrustSilver) return
-    state.entrustGold = g
-    state.entrustSilver = s
-    state.entrustFlag = wholeNumber(g) + wholeNumber(s)
-  }
+  const parts = createPageParts(state, {
+    api,
+    storage,
+    shell,
+    getFollow: (status, tips) => deps.getFollow(status, tips),
+    unloaded: () => unloaded,
+    cardCount: () => deps.cardCount?.(),
+  })
+  const { setEntrust } = parts
 
   // ---- opening ----
 
@@ -160,19 +157,8 @@ export function createUpcomingPage(deps: UpcomingPageDeps) {
     } else {
       toast(reply.message)
     }
-    forwardLists()
+    parts.loadPastDeals()
     if (state.activityStartTime !== undefined) checkDateTime(state.activityStartTime, Number(state.auctionData.serverTime))
-  }
-
-  function forwardLists() {
-    api
-      .getForwardList({ token: token(), goodsNo: state.auctionData.goodsNo })
-      .then(({ data: reply }) => {
-        if (unloaded) return
-        if (reply.code === '0001') state.forwardList = (reply.data?.forwardList ?? []) as PastDeal[]
-        else toast(reply.message)
-      })
-      .catch(() => undefined)
   }
 
   // ---- the start ----
@@ -200,92 +186,6 @@ export function createUpcomingPage(deps: UpcomingPageDeps) {
       .catch(() => undefined)
   }
 
-  // ---- follow ----
-
-  function collection() {
-    if (state.following) return
-    const t = storage.isAuthed()
-    if (!t) return
-    state.following = true
-    api
-      .setFocusState({ token: t, activityId: auctionId() })
-      .then(({ data: reply }) => {
-        if (unloaded) return
-        if (reply.code === '0001') {
-          state.whetherAttention = Number(reply.data?.whetherAttention)
-          deps.getFollow(state.whetherAttention, 1)
-        } else {
-          toast(reply.message)
-        }
-      })
-      .catch(() => undefined)
-      .finally(() => {
-        state.following = false
-      })
-  }
-
-  // ---- postage ----
-
-  function getLocation() {
-    state.regionPickerShown = true
-  }
-  function onCancel() {
-    state.regionPickerShown = false
-  }
-
-  function onConfirm(pick: RegionPick) {
-    state.regionPickerShown = false
-    state.region = pick
-    state.cityPickerValue = [...pick.value]
-    state.auctionData = { ...state.auctionData, address: pick.label.replace(/-/g, ' ') }
-    state.pctId = String(pick.cityCode ?? '').slice(0, 2)
-    getFreight()
-  }
-
-  function getFreight() {
-    api
-      .setConsigneeAddress({ address: state.pctId, activityId: auctionId() })
-      .then(({ data: reply }) => {
-        if (unloaded) return
-        if (reply.code === '0001') state.auctionData = { ...state.auctionData, freight: reply.data?.freight }
-        else toast(reply.message)
-      })
-      .catch(() => undefined)
-  }
-
-  // ---- the entrust panel ----
-
-  function getEntrust(value: unknown) {
-    state.entrustFlag = Number(value) || 0
-  }
-  function onFunc(info: ParticipateInfo) {
-    state.participateInfo = info ?? {}
-    state.entrustModalFlag = true
-  }
-  function closeBeanDetails() {
-    state.entrustModalFlag = false
-  }
-  function onEmployCard(message: unknown) {
-    state.entrustMessage = String(message ?? '')
-    state.biddingCardFlag = true
-  }
-  function bindEntrustPanel(p: EntrustPanel | undefined | null) {
-    panel = p ?? undefined
-  }
-  function cardCount(): number {
-    const n = wholeNumber(deps.cardCount?.())
-    return n > 0 ? n : 0
-  }
-  /** The chance-card question answered with "use": the panel sends its entrust again with a card. */
-  function entrustEmployCards() {
-    if (cardCount() === 0) return
-    state.biddingCardFlag = false
-    panel?.employCardEntrust()
-  }
-  function closeCard() {
-    state.biddingCardFlag = false
-  }
-
   function unload() {
     unloaded = true
     counting = false
@@ -299,18 +199,19 @@ export function createUpcomingPage(deps: UpcomingPageDeps) {
     load,
     unload,
     initDetailsData,
-    collection,
-    getLocation,
-    onCancel,
-    onConfirm,
-    getEntrust,
-    onFunc,
-    closeBeanDetails,
-    onEmployCard,
-    bindEntrustPanel,
-    cardCount,
-    entrustEmployCards,
-    closeCard,
+    collection: parts.collection,
+    getLocation: parts.openRegionPicker,
+    onCancel: parts.cancelRegion,
+    onConfirm: parts.onConfirm,
+    getEntrust: parts.onEntrustFlag,
+    onEntrustFlag: parts.onEntrustFlag,
+    onFunc: parts.onFunc,
+    closeBeanDetails: parts.closeBeanDetails,
+    onEmployCard: parts.onEmployCard,
+    bindEntrustPanel: parts.bindEntrustPanel,
+    cardCount: parts.cardCount,
+    entrustEmployCards: parts.entrustEmployCards,
+    closeCard: parts.closeCard,
   }
 }
 

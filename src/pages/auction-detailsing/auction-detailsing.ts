@@ -8,6 +8,9 @@ import { buildRoute } from '@/pages'
 import type { PageHandle, PageMessage, ShellApi } from '@/shell/types'
 import type { PageTimer } from '@/shell'
 import { answerParticipationReply } from '@/components/auction-dialogs/participation-replies'
+import { auctionIdOf, createPageParts, wholeNumber, type EntrustPanel } from '@/components/auction-page/page-parts'
+
+export { wholeNumber, type EntrustPanel }
 
 // ---- records -----------------------------------------------------------------------------
 
@@ -95,12 +98,6 @@ export const PLACEHOLDER_DEAL = { id: 'placeholder', nickname: '', headPicUrl: '
 export const PLACEHOLDER_PICTURES = [{ goodsPictureAddress: '' }, { goodsPictureAddress: '' }]
 
 // ---- pure helpers ------------------------------------------------------------------------
-
-/** A count read as a whole number; anything that is not a number counts as 0. */
-export function wholeNumber(value: unknown): number {
-  const n = parseInt(String(value ?? ''), 10)
-  return Number.isFinite(n) ? n : 0
-}
 
 const isSet = (v: unknown) => v !== undefined && v !== null && v !== ''
 const nonZero = (v: unknown) => isSet(v) && Number(v) !== 0
@@ -219,10 +216,6 @@ export interface AuctionPageDeps {
   self?(): PageHandle | undefined
 }
 
-export interface EntrustPanel {
-  employCardEntrust(): void
-}
-
 const SCREEN = 'auction-detailsing'
 
 export function createAuctionPage(deps: AuctionPageDeps) {
@@ -275,27 +268,30 @@ export function createAuctionPage(deps: AuctionPageDeps) {
   let appliedSeq = 0
   let lastSentPrice: number | string = 0
   let unloaded = false
-  let panel: EntrustPanel | undefined
 
   const token = (): string => String(storage.getStorage('token', 2) ?? '')
   const toast = (title: unknown, duration?: number) =>
     shell.showToast(duration === undefined ? { title: String(title ?? ''), icon: 'none' } : { title: String(title ?? ''), icon: 'none', duration })
-  /** The auction's id for calls: the loaded record's, or the query's before it arrives. */
-  const auctionId = () => (isSet(state.auctionData.activityId) ? String(state.auctionData.activityId) : state.activityId)
+  const auctionId = () => auctionIdOf(state)
+
+  const parts = createPageParts(state, {
+    api,
+    storage,
+    shell,
+    getFollow: (status, tips) => deps.getFollow(status, tips, SCREEN),
+    unloaded: () => unloaded,
+    // a follow answer landing after the page unloaded is still shown
+    followAfterUnload: true,
+    postageExtra: { orderType: 1 },
+    cardCount: () => deps.store.beanInfo?.cardCount,
+    // a card offered for a participation by hand repeats that participation
+    resendWithCard: (panel) => (state.isEntrust === 1 ? manualBidding(1) : panel?.employCardEntrust()),
+  })
+  const { setEntrust } = parts
 
   function stopTimer() {
     deps.timer.stop()
     timerJob = 'none'
-  }
-
-  function setEntrust(gold: unknown, silver: unknown) {
-    const g = (gold ?? 0) as number | string
-    const s = (silver ?? 0) as number | string
-    if (g !== state.entrustGold || s !== state.entrustSilver) {
-      state.entrustGold = g
-      state.entrustSilver = s
-      state.entrustFlag = wholeNumber(g) + wholeNumber(s)
-    }
   }
 
   // ---- opening ----
@@ -357,23 +353,12 @@ export function createAuctionPage(deps: AuctionPageDeps) {
     } else {
       toast(reply.message)
     }
-    loadForwardList()
+    parts.loadPastDeals()
     // after another code the record shown so far decides, so the reload loop at the start goes on
     const d = state.auctionData
     const stateNo = Number(d.activityState)
     if (stateNo === 2) startPoll()
     else if (stateNo === 1) checkDateTime(Number(d.activityStartTime), Number(d.serverTime))
-  }
-
-  function loadForwardList() {
-    api
-      .getForwardList({ token: token(), goodsNo: state.auctionData.goodsNo })
-      .then(({ data: reply }) => {
-        if (unloaded) return
-        if (reply.code === '0001') state.forwardList = (reply.data?.forwardList ?? []) as Record<string, unknown>[]
-        else toast(reply.message, 2000)
-      })
-      .catch(() => undefined)
   }
 
   // ---- the start countdown ----
@@ -460,29 +445,6 @@ export function createAuctionPage(deps: AuctionPageDeps) {
     state.directRetrun = (info.directRetrun ?? 0) as number | string
   }
 
-  // ---- follow ----
-
-  function collection() {
-    if (state.following) return
-    const t = storage.isAuthed()
-    if (!t) return
-    state.following = true
-    api
-      .setFocusState({ token: t, activityId: auctionId() })
-      .then(({ data: reply }) => {
-        if (reply.code === '0001') {
-          state.whetherAttention = Number(reply.data?.whetherAttention)
-          deps.getFollow(state.whetherAttention, 1, SCREEN)
-        } else {
-          toast(reply.message, 2000)
-        }
-      })
-      .catch(() => undefined)
-      .finally(() => {
-        state.following = false
-      })
-  }
-
   // ---- dialogs of the page ----
 
   function closeRules() {
@@ -493,23 +455,10 @@ export function createAuctionPage(deps: AuctionPageDeps) {
     state.biddingRulesFlag = false
   }
 
-  function onEntrustFlag(value: unknown) {
-    state.entrustFlag = Number(value) || 0
-  }
-  function onFunc(info: ParticipateInfo) {
-    state.participateInfo = info ?? {}
-    state.entrustModalFlag = true
-  }
-  function closeBeanDetails() {
-    state.entrustModalFlag = false
-  }
+  /** A chance card offered by the entrust panel: "use" goes back to the panel. */
   function onEmployCard(message: unknown) {
-    state.entrustMessage = String(message ?? '')
     state.isEntrust = 0
-    state.biddingCardFlag = true
-  }
-  function bindEntrustPanel(p: EntrustPanel | undefined | null) {
-    panel = p ?? undefined
+    parts.onEmployCard(message)
   }
 
   // ---- manual participation ----
@@ -553,21 +502,6 @@ export function createAuctionPage(deps: AuctionPageDeps) {
       })
   }
 
-  function cardCount(): number {
-    const n = wholeNumber(deps.store.beanInfo?.cardCount)
-    return n > 0 ? n : 0
-  }
-
-  function entrustEmployCards() {
-    if (cardCount() === 0) return
-    if (state.isEntrust === 1) manualBidding(1)
-    else panel?.employCardEntrust()
-    state.biddingCardFlag = false
-  }
-  function closeCard() {
-    state.biddingCardFlag = false
-  }
-
   function press(down: boolean) {
     state.isGray = !down
   }
@@ -603,33 +537,6 @@ export function createAuctionPage(deps: AuctionPageDeps) {
     state.directPurFlag = false
   }
 
-  function openRegionPicker() {
-    state.regionPickerShown = true
-  }
-  function cancelRegion() {
-    state.regionPickerShown = false
-  }
-
-  function onConfirm(pick: RegionPick) {
-    state.regionPickerShown = false
-    state.region = pick
-    state.cityPickerValue = [...pick.value]
-    state.auctionData = { ...state.auctionData, address: pick.label.replace(/-/g, ' ') }
-    state.pctId = String(pick.cityCode ?? '').slice(0, 2)
-    getFreight()
-  }
-
-  function getFreight() {
-    api
-      .setConsigneeAddress({ address: state.pctId, activityId: auctionId(), orderType: 1 })
-      .then(({ data: reply }) => {
-        if (unloaded) return
-        if (reply.code === '0001') state.auctionData = { ...state.auctionData, freight: reply.data?.freight }
-        else toast(reply.message, 2000)
-      })
-      .catch(() => undefined)
-  }
-
   // ---- leaving ----
 
   function backPress() {
@@ -658,24 +565,24 @@ export function createAuctionPage(deps: AuctionPageDeps) {
     unload,
     backPress,
     initDetailsData,
-    collection,
+    collection: parts.collection,
     closeRules,
     todayNotRemind,
-    onEntrustFlag,
-    onFunc,
-    closeBeanDetails,
+    onEntrustFlag: parts.onEntrustFlag,
+    onFunc: parts.onFunc,
+    closeBeanDetails: parts.closeBeanDetails,
     onEmployCard,
-    bindEntrustPanel,
+    bindEntrustPanel: parts.bindEntrustPanel,
     manualBidding,
-    entrustEmployCards,
-    closeCard,
-    cardCount,
+    entrustEmployCards: parts.entrustEmployCards,
+    closeCard: parts.closeCard,
+    cardCount: parts.cardCount,
     press,
     directPurchase,
     closeDirectOffer,
-    openRegionPicker,
-    cancelRegion,
-    onConfirm,
+    openRegionPicker: parts.openRegionPicker,
+    cancelRegion: parts.cancelRegion,
+    onConfirm: parts.onConfirm,
   }
 }
 

@@ -1,13 +1,14 @@
 // What the account screens share beyond their form rules: the sign-in success road with its
-// analytics variants, the registration report, the customer-service call, reply toasts and the
-// code-button countdown bound to the screen's timers.
-import type { ReplyEnvelope } from '@/common/http'
+// analytics variants, the registration report, the customer-service call, reply toasts, the main
+// button's state and the SMS-code button with its countdown bound to the screen's timers.
+import { ref, watch, type Ref } from 'vue'
+import { api, type ReplyEnvelope } from '@/common/http'
 import { storage } from '@/common/storage/storage'
 import { platform } from '@/platform'
 import { routeOf } from '@/pages'
 import { shell, usePageTimer } from '@/shell'
 import { useStore, type UserInfo } from '@/store'
-import { createCodeCountdown, type CodeCountdown } from './account-rules'
+import { checkPassword, createCodeCountdown, PASSWORD_RULE_TOAST, type CodeCountdown } from './account-rules'
 
 export * from './account-rules'
 
@@ -32,6 +33,65 @@ export function toastReply(reply: Pick<ReplyEnvelope, 'code' | 'message'> | unde
 
 export function toastText(title: string): void {
   shell.showToast({ title, icon: 'none', duration: ACCOUNT_TOAST_MS })
+}
+
+/** True when the password meets the rule; otherwise its rule shows and false. */
+export function passwordAccepted(text: string): boolean {
+  if (checkPassword(text)) return true
+  toastText(PASSWORD_RULE_TOAST)
+  return false
+}
+
+/** The title bar's back arrow. */
+export function goBack(): void {
+  shell.navigateBack().catch(noop)
+}
+
+// ---- main button ----------------------------------------------------------------------------
+
+export interface AccountSubmit {
+  /** the orange look: the field's rule holds */
+  active: Ref<boolean>
+  /** not tappable: the rule fails, or a request is out */
+  disabled: Ref<boolean>
+  /** the request is out */
+  loading: Ref<boolean>
+  /**
+   * Disables the button and sends; on the reply or a failure it is tappable again (whatever the
+   * field holds by then), and a reply goes on to `onReply`.
+   */
+  send<T>(request: () => Promise<T>, onReply: (value: T) => void): void
+}
+
+/** The main button's state, following the rule on `field` as it is edited. */
+export function useAccountSubmit<T>(field: Ref<T>, rule: (value: T) => boolean): AccountSubmit {
+  const active = ref(false)
+  const disabled = ref(true)
+  const loading = ref(false)
+
+  watch(field, (value) => {
+    const holds = rule(value)
+    active.value = holds
+    disabled.value = !holds
+  })
+
+  function settle(): void {
+    loading.value = false
+    disabled.value = false
+  }
+
+  function send<R>(request: () => Promise<R>, onReply: (value: R) => void): void {
+    loading.value = true
+    disabled.value = true
+    request()
+      .then((value) => {
+        settle()
+        onReply(value)
+      })
+      .catch(settle)
+  }
+
+  return { active, disabled, loading, send }
 }
 
 // ---- sign-in success road -----------------------------------------------------------------
@@ -113,4 +173,34 @@ export function callCustomerService(): void {
 /** The code-button countdown on the screen's own timers, so it ends with the screen. */
 export function useCodeCountdown(idleLabel: string, suffix: string): CodeCountdown {
   return createCodeCountdown({ idleLabel, suffix, timer: usePageTimer() })
+}
+
+export interface SmsCodeButton {
+  label: Ref<string>
+  enabled: Ref<boolean>
+  /** With a number and no countdown running: starts the countdown and asks for a code. */
+  send(): void
+}
+
+/**
+ * The SMS-code button: the code of `functionType` is sent to `phone`, and the reply's message
+ * shows ("0001" with the success mark); a failure shows nothing more.
+ */
+export function useSmsCode(
+  phone: Ref<string>,
+  functionType: () => number | string,
+  options: { idleLabel: string; suffix: string },
+): SmsCodeButton {
+  const countdown = useCodeCountdown(options.idleLabel, options.suffix)
+
+  function send(): void {
+    if (!phone.value) return
+    if (!countdown.start()) return
+    api
+      .getVerificationCode({ phone: phone.value, yidunCode: '', codeType: 1, functionType: functionType() })
+      .then((res) => toastReply(res.data, true))
+      .catch(noop)
+  }
+
+  return { label: countdown.label, enabled: countdown.enabled, send }
 }

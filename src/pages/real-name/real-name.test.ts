@@ -84,13 +84,13 @@ describe('real-name screen', () => {
   })
 
   it('on "0001" gives way to the confirmation, and back returns to the screen that opened it', async () => {
-    const { http } = await openFrom('/pages/mine/mine', { before: ({ http }) => http.on('/user/validate', { ...ok(null, '实名认证成功'), delay: 10 }) })
+    const { http } = await openFrom('/pages/mine/mine', { before: ({ http }) => http.on('/user/validate', { ...ok(null, '实名认证成功'), delay: 100 }) })
     await fill('李龙', CARD_18X)
     await tap('submit')
     expect(ui.loading).toEqual({ shown: true, title: '加载中', mask: true })
     expect(looks('submit').disabled).toBe(true)
     await tap('submit')
-    await new Promise((r) => setTimeout(r, 20))
+    await new Promise((r) => setTimeout(r, 120))
     await flush()
     expect(sentData(http, '/user/validate')).toEqual([{ type: 1, name: '李龙', id: CARD_18X, args: 'tok-9' }])
     expect(Object.keys(sentData(http, '/user/validate')[0] as object)).toEqual(['type', 'name', 'id', 'args'])

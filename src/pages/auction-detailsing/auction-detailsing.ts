@@ -8,7 +8,7 @@ import { buildRoute } from '@/pages'
 import type { PageHandle, PageMessage, ShellApi } from '@/shell/types'
 import type { PageTimer } from '@/shell'
 import { answerParticipationReply } from '@/components/auction-dialogs/participation-replies'
-import { auctionIdOf, createPageParts, wholeNumber, type EntrustPanel } from '@/components/auction-page/page-parts'
+import { createPageParts, wholeNumber, type EntrustPanel } from '@/components/auction-page/page-parts'
 
 export { wholeNumber, type EntrustPanel }
 
@@ -272,7 +272,6 @@ export function createAuctionPage(deps: AuctionPageDeps) {
   const token = (): string => String(storage.getStorage('token', 2) ?? '')
   const toast = (title: unknown, duration?: number) =>
     shell.showToast(duration === undefined ? { title: String(title ?? ''), icon: 'none' } : { title: String(title ?? ''), icon: 'none', duration })
-  const auctionId = () => auctionIdOf(state)
 
   const parts = createPageParts(state, {
     api,
@@ -287,7 +286,7 @@ export function createAuctionPage(deps: AuctionPageDeps) {
     // a card offered for a participation by hand repeats that participation
     resendWithCard: (panel) => (state.isEntrust === 1 ? manualBidding(1) : panel?.employCardEntrust()),
   })
-  const { setEntrust } = parts
+  const { setEntrust, auctionId } = parts
 
   function stopTimer() {
     deps.timer.stop()

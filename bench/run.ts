@@ -21,7 +21,7 @@ import { check, growthPct, median, table, unknownBudgets, type Budgets, type Row
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
-const BASE_PORT = Number(process.env.KOBALU_BENCH_PORT || 10420)
+const BASE_PORT = Number(process.env.KOBALU_BENCH_PORT || 10460)
 const QUICK = process.argv.includes('--quick')
 
 const PLAN = QUICK

@@ -160,6 +160,15 @@ describe('held and dropped calls over a real connection', () => {
     const address = app.server.address()
     base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
   })
+  // Waits (bounded) until the sandbox reports this many held calls, so a busy machine doesn't race it.
+  const heldBecomes = async (count: number) => {
+    for (let i = 0; i < 100; i++) {
+      const held = (await control('GET', 'force')).body.held
+      if (held === count) return held
+      await new Promise((r) => setTimeout(r, 20))
+    }
+    return (await control('GET', 'force')).body.held
+  }
   const post = (path: string, signal?: AbortSignal) =>
     fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(signedBody({ token: DEMO_TOKENS.rich })), signal })
 
@@ -167,20 +176,18 @@ describe('held and dropped calls over a real connection', () => {
     await control('POST', 'force', { path: '/account/getAccountBalance', noAnswer: true })
     const abort = new AbortController()
     const pending = post('/account/getAccountBalance', abort.signal)
-    await new Promise((r) => setTimeout(r, 100))
-    expect((await control('GET', 'force')).body.held).toBe(1)
+    expect(await heldBecomes(1)).toBe(1)
     const other = await post('/account/getAccountBalance')
     expect((await other.json()).code).toBe('0001')
     abort.abort()
     await expect(pending).rejects.toThrow()
-    await new Promise((r) => setTimeout(r, 50))
-    expect((await control('GET', 'force')).body.held).toBe(0)
+    expect(await heldBecomes(0)).toBe(0)
   })
 
   it('drops held calls when the rules are cleared', async () => {
     await control('POST', 'force', { path: '/account/getAccountBalance', noAnswer: true })
     const pending = post('/account/getAccountBalance')
-    await new Promise((r) => setTimeout(r, 100))
+    expect(await heldBecomes(1)).toBe(1)
     await control('POST', 'force/clear')
     await expect(pending).rejects.toThrow()
   })

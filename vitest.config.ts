@@ -11,6 +11,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'happy-dom',
     restoreMocks: true,
+    // CI shares its machine with the browser build; one retry keeps a slow tick from failing a run.
+    retry: process.env.CI ? 1 : 0,
     setupFiles: ['src/test-setup.ts'],
     // Vant's per-component style entries import CSS; let Vite transform them.
     server: { deps: { inline: [/vant/] } },

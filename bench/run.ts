@@ -110,7 +110,8 @@ function build(l: Lane): Promise<void> {
 
 async function startSandbox(l: Lane): Promise<void> {
   const env = { ...process.env, KOBALU_PORT: String(l.port), KOBALU_DIST: l.dist, KOBALU_SANDBOX_CONTROLS: '1' }
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/sandbox.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
+  // its stdin stays open while this run lives: the sandbox ends itself when it closes
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/sandbox.ts'], { cwd: ROOT, env, stdio: ['pipe', 'pipe', 'pipe'] })
   children.add(child)
   l.proc = child
   const keep = (b: Buffer) => {
@@ -132,26 +133,29 @@ async function startSandbox(l: Lane): Promise<void> {
   throw new Error(`sandbox of ${l.name} did not start:\n${l.log.join('')}`)
 }
 
-async function stopAll(): Promise<void> {
-  try {
-    await browser?.close()
-  } catch {
-    // already gone
-  }
-  browser = undefined
-  const waiting = [...children].map(
-    (child) =>
-      new Promise<void>((done) => {
-        if (child.exitCode !== null || child.signalCode !== null) return done()
-        const hard = setTimeout(() => child.kill('SIGKILL'), 3000)
-        child.once('exit', () => {
-          clearTimeout(hard)
-          done()
-        })
-        child.kill('SIGTERM')
-      }),
-  )
-  await Promise.all(waiting)
+let stopping: Promise<void> | undefined
+
+/** Stops sandboxes, builds and the browser; safe to call more than once. */
+function stopAll(): Promise<void> {
+  stopping ??= (async () => {
+    for (const child of children) child.kill('SIGTERM')
+    const exited = [...children].map(
+      (child) =>
+        new Promise<void>((done) => {
+          if (child.exitCode !== null || child.signalCode !== null) return done()
+          const hard = setTimeout(() => child.kill('SIGKILL'), 3000)
+          child.once('exit', () => {
+            clearTimeout(hard)
+            done()
+          })
+        }),
+    )
+    const closing = browser?.close().catch(() => undefined)
+    browser = undefined
+    await Promise.race([closing, sleep(5000)])
+    await Promise.all(exited)
+  })()
+  return stopping
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -689,6 +693,10 @@ async function main(): Promise<number> {
     executablePath: CHROMIUM,
     headless: true,
     chromiumSandbox: !root,
+    // this run stops the browser itself, after the sandboxes, on a signal too
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
     args: [
       '--headless',
       '--no-first-run',

@@ -88,8 +88,9 @@ app.register(
 await app.listen({ port: settings.port, host: settings.host })
 console.log(`bench sandbox on ${origin} serving ${distDir}`)
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    app.close().finally(() => process.exit(0))
-  })
-}
+const stop = () => void app.close().finally(() => process.exit(0))
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop)
+// the bench run holds stdin open; when it is gone, so is this sandbox
+process.stdin.on('end', stop)
+process.stdin.on('error', stop)
+process.stdin.resume()

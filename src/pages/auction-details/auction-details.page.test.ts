@@ -102,8 +102,8 @@ describe('the upcoming auction page', () => {
 
     http.on('/order/setConsigneeAddress', ok({ freight: 20 }))
     top().querySelector<HTMLElement>('[data-testid="region-row"]')!.click()
-    await flush()
-    expect(document.querySelector('.van-picker')).not.toBeNull()
+    // the picker and its region table load on first use
+    await vi.waitFor(() => expect(document.querySelector('.van-picker')).not.toBeNull(), { timeout: 5000 })
     document.querySelector<HTMLElement>('.van-picker__confirm')!.click()
     await flush()
     const sent = http.sent('/order/setConsigneeAddress')[0].json as { data: Record<string, unknown> }

@@ -6,34 +6,11 @@
 //   const code = await sandbox.lastSmsCode('13800138000')
 import { sandboxSettings } from '../settings'
 import { sign } from '../src/common/http/signature'
+import type { ForceRule } from '../sandbox/controls'
+import type { ClockState } from '../sandbox/clock'
+import type { LaunchSettings, SmsRecord } from '../sandbox/state'
 
-export interface ForceRule {
-  /** The path ("/user/getInformation", "/static/goods/1.svg"), or "*" for every call. */
-  path: string
-  code?: string
-  message?: string
-  data?: unknown
-  status?: number
-  delayMs?: number
-  noAnswer?: boolean
-  drop?: boolean
-  times?: number | 'always'
-}
-
-export interface ClockState {
-  now: number
-  real: number
-  offset: number
-  frozen: boolean
-}
-
-export interface SmsRecord {
-  phone: string
-  code: string
-  functionType: number
-  time: number
-  used: boolean
-}
+export type { ClockState, ForceRule, LaunchSettings, SmsRecord }
 
 export interface LogEntry {
   id: number
@@ -51,11 +28,6 @@ export interface UpdateOffer {
   versionDesc?: string
   pkgUrl?: string
   wgtUrl?: string
-}
-
-export interface LaunchSettings {
-  versionStatus: number
-  update: Required<UpdateOffer> | null
 }
 
 export interface Envelope<T = any> {

@@ -18,7 +18,7 @@ const port = Number(process.env.KOBALU_E2E_PORT || 10410)
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   timeout: 60_000,
   fullyParallel: false,
   workers: 1,

@@ -1,0 +1,101 @@
+// Every move of a user's beans, kept as a record the bean histories read. Credits and debits go
+// through here (not through `user.gold` directly) so that the balance and its history never
+// disagree. Records live in the state's "ledger" slice and start empty after each reset; the
+// seed's opening balances are the starting point, not records.
+import { grantSilver, spendSilver, type SilverLot, type User } from './accounts'
+import type { SandboxState } from './state'
+
+/** What moved the beans; the bean histories pick their rows by it. */
+export type LedgerReason =
+  | 'recharge'
+  | 'rechargeBonus'
+  | 'participate'
+  | 'entrust'
+  | 'entrustRefund'
+  | 'purchaseReturn'
+  | 'receiptReturn'
+  | 'task'
+  | 'signIn'
+  | 'lottery'
+  | 'gift'
+  | 'invite'
+  | 'rename'
+  | 'register'
+  | 'other'
+
+export interface LedgerRecord {
+  id: number
+  userId: number
+  time: number
+  bean: 'gold' | 'silver'
+  /** whole beans; positive for a credit, negative for a debit */
+  amount: number
+  reason: LedgerReason
+  /** the row's text in the histories ("充值", "参与竞拍", ...) */
+  title: string
+  activityId?: number
+  orderId?: number
+  /** the silver lot a credit created (its expiry is the lot's) */
+  lotId?: number
+}
+
+export interface Ledger {
+  records: LedgerRecord[]
+}
+
+export function ledgerOf(state: SandboxState): Ledger {
+  return state.slice('ledger', () => ({ records: [] as LedgerRecord[] }))
+}
+
+export interface LedgerRef {
+  activityId?: number
+  orderId?: number
+}
+
+function write(state: SandboxState, user: User, bean: 'gold' | 'silver', amount: number, reason: LedgerReason, title: string, ref: LedgerRef, lotId?: number): LedgerRecord {
+  const record: LedgerRecord = { id: state.nextId(), userId: user.userId, time: state.now(), bean, amount, reason, title, ...ref }
+  if (lotId !== undefined) record.lotId = lotId
+  ledgerOf(state).records.push(record)
+  return record
+}
+
+function whole(amount: number): number {
+  if (!Number.isInteger(amount) || amount < 0) throw new Error(`bean amount must be a whole number ≥ 0, got ${amount}`)
+  return amount
+}
+
+export function creditGold(state: SandboxState, user: User, amount: number, reason: LedgerReason, title: string, ref: LedgerRef = {}): void {
+  if (whole(amount) === 0) return
+  user.gold += amount
+  write(state, user, 'gold', amount, reason, title, ref)
+}
+
+/** Takes gold beans; false (and nothing taken) when the user holds too few. */
+export function debitGold(state: SandboxState, user: User, amount: number, reason: LedgerReason, title: string, ref: LedgerRef = {}): boolean {
+  if (whole(amount) === 0) return true
+  if (user.gold < amount) return false
+  user.gold -= amount
+  write(state, user, 'gold', -amount, reason, title, ref)
+  return true
+}
+
+/** Grants silver beans as a new lot that expires 30 days from now. */
+export function creditSilver(state: SandboxState, user: User, amount: number, reason: LedgerReason, title: string, ref: LedgerRef = {}): SilverLot | undefined {
+  if (whole(amount) === 0) return undefined
+  const lot = grantSilver(user, amount, state.now(), title, state.nextId())
+  write(state, user, 'silver', amount, reason, title, ref, lot.id)
+  return lot
+}
+
+/** Takes silver beans from the lots that expire first; false (and nothing taken) when too few. */
+export function debitSilver(state: SandboxState, user: User, amount: number, reason: LedgerReason, title: string, ref: LedgerRef = {}): boolean {
+  if (whole(amount) === 0) return true
+  if (!spendSilver(user, amount, state.now())) return false
+  write(state, user, 'silver', -amount, reason, title, ref)
+  return true
+}
+
+/** One user's records, newest first. */
+export function recordsOf(state: SandboxState, userId: number): LedgerRecord[] {
+  return ledgerOf(state).records.filter((r) => r.userId === userId).reverse()
+}

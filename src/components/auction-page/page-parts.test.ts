@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { Envelope } from '@/pages/auction-detailsing/auction-detailsing'
+import type { Envelope } from '@/common/auction'
 import { createPageParts, type PartsState } from './page-parts'
 
 function setup(options: { followAfterUnload?: boolean } = {}) {

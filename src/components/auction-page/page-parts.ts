@@ -2,15 +2,9 @@
 // deals of the goods, the postage to a picked region, and the entrust panel with its detail sheet
 // and chance-card question. Each page keeps these fields in its own state and hands it over.
 import type { ShellApi } from '@/shell/types'
-import type { ActivityDetails, Call, ParticipateInfo, RegionPick } from '@/pages/auction-detailsing/auction-detailsing'
+import { wholeNumber, type ActivityDetails, type Call, type ParticipateInfo, type RegionPick } from '@/common/auction'
 
 export const TOAST_MS = 2000
-
-/** A count read as a whole number; anything that is not a number counts as 0. */
-export function wholeNumber(value: unknown): number {
-  const n = parseInt(String(value ?? ''), 10)
-  return Number.isFinite(n) ? n : 0
-}
 
 const isSet = (v: unknown) => v !== undefined && v !== null && v !== ''
 

@@ -4,7 +4,7 @@ import { shell } from '@/shell'
 import { createTime } from '@/common/time'
 import { createFilters } from '@/common/filters'
 import GoodsItem from './goods-item.vue'
-import { NATIVE_SERVICES, type NativeServices } from './native-services'
+import { NATIVE_SERVICES, type NativeServices } from '@/composables/use-native-services'
 import { participationValue, startDisplay } from './goods-item'
 
 const NOW = new Date(2024, 4, 30, 10, 0, 0).getTime() // 30 May, local time

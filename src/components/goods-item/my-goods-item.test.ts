@@ -6,7 +6,7 @@ import { parseRoute } from '@/pages'
 import { createTime } from '@/common/time'
 import { createFilters } from '@/common/filters'
 import MyGoodsItem from './my-goods-item.vue'
-import { NATIVE_SERVICES, type NativeServices } from './native-services'
+import { NATIVE_SERVICES, type NativeServices } from '@/composables/use-native-services'
 import { beanStrip, cardStart, isNonZero, isSet, orderClock, orderState, showsReturnNotice, tapRoute, titleStyle } from './my-goods-item'
 
 const NOW = new Date(2024, 4, 30, 10, 0, 0).getTime() // 30 May, local time

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { parseRoute } from '@/pages'
 import { getTodayUnix } from '@/common/date'
-import type { Envelope } from '@/pages/auction-detailsing/auction-detailsing'
+import type { Envelope } from '@/common/auction'
 import { createUpcomingPage, type UpcomingPageDeps } from './auction-details'
 
 // ---- a scripted server: each call answers from its queue, or its default ----

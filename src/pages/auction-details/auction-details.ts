@@ -14,7 +14,7 @@ import {
   type ParticipateInfo,
   type RegionPick,
   type TabLabel,
-} from '@/pages/auction-detailsing/auction-detailsing'
+} from '@/common/auction'
 import { createPageParts, TOAST_MS } from '@/components/auction-page/page-parts'
 
 export { TOAST_MS }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { parseRoute } from '@/pages'
-import type { Envelope } from '@/pages/auction-detailsing/auction-detailsing'
+import type { Envelope } from '@/common/auction'
 import {
   createEndedPage,
   daysLeft,

@@ -5,7 +5,7 @@ import { shallowReactive } from 'vue'
 import { buildRoute } from '@/pages'
 import type { ShellApi } from '@/shell/types'
 import { countDown, formatDate, toDecimal2 } from '@/common/filters'
-import type { BidderRecord, Call, Envelope, TabLabel } from '@/pages/auction-detailsing/auction-detailsing'
+import type { BidderRecord, Call, Envelope, TabLabel } from '@/common/auction'
 import { LOADING_GOODS, TOAST_MS, placeholderDeal, type DetailPicture, type PastDeal } from '@/pages/auction-details/auction-details'
 
 export const ENDED_TABS: readonly TabLabel[] = [{ label: '最近10个参与者' }, { label: '游戏规则' }, { label: '往期成交' }]

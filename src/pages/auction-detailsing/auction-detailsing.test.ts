@@ -1,17 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { parseRoute } from '@/pages'
 import type { PageHandle } from '@/shell/types'
-import {
-  countdownText,
-  createAuctionPage,
-  mergeParticipants,
-  pollPrice,
-  startLabel,
-  winnerKind,
-  type AuctionPageDeps,
-  type BidderRecord,
-  type Envelope,
-} from './auction-detailsing'
+import { countdownText, startLabel, type BidderRecord, type Envelope } from '@/common/auction'
+import { createAuctionPage, mergeParticipants, pollPrice, winnerKind, type AuctionPageDeps } from './auction-detailsing'
 
 // ---- a scripted server: each call answers from its queue (or its default), when the test says ----
 

@@ -2,82 +2,27 @@
 // winner detection, manual participation, follow and the way to ordering. The .vue file renders
 // this state; tests drive it with fake timers and scripted replies.
 import { shallowReactive } from 'vue'
-import { formatDate, HOUR_MS, DAY_MS, pad2 } from '@/common/date'
 import { uniqueArray } from '@/common/util'
 import { buildRoute } from '@/pages'
 import type { PageHandle, PageMessage, ShellApi } from '@/shell/types'
-import type { PageTimer } from '@/shell'
 import { answerParticipationReply } from '@/components/auction-dialogs/participation-replies'
-import { createPageParts, wholeNumber, type EntrustPanel } from '@/components/auction-page/page-parts'
+import { createPageParts, type EntrustPanel } from '@/components/auction-page/page-parts'
+import {
+  countdownText,
+  startLabel,
+  wholeNumber,
+  type ActivityDetails,
+  type BidderRecord,
+  type Call,
+  type Envelope,
+  type OneTimer,
+  type ParticipateInfo,
+  type PresentInfo,
+  type RegionPick,
+  type TabLabel,
+} from '@/common/auction'
 
-export { wholeNumber, type EntrustPanel }
-
-// ---- records -----------------------------------------------------------------------------
-
-export interface BidderRecord {
-  userId?: string | number
-  nickname?: string
-  headPicUrl?: string
-  frameUrl?: string
-  city?: string
-  titleName?: string
-  price?: number | string
-  userCount?: number | string
-  [field: string]: unknown
-}
-
-export interface ActivityDetails {
-  activityId?: string | number
-  activityName?: string
-  goodsName?: string
-  goodsNo?: string
-  goodsImgurl?: { imgUrl: string }[]
-  marketPrice?: number | string
-  freight?: number | string
-  address?: string
-  activityState?: number
-  activityStartTime?: number
-  serverTime?: number
-  eachIncrease?: number | string
-  forbiddenPrice?: number | string
-  warningState?: number
-  whetherAttention?: number
-  entrustGold?: number | string
-  entrustSilver?: number | string
-  [field: string]: unknown
-}
-
-export interface PresentInfo {
-  userList?: BidderRecord[]
-  winner?: BidderRecord | string | null
-  countDown?: string
-  warningState?: number
-  entrustGold?: number | string
-  entrustSilver?: number | string
-  consumerGold?: number | string
-  consumerSilver?: number | string
-  directRetrun?: number | string
-  [field: string]: unknown
-}
-
-export interface ParticipateInfo {
-  goldUsable?: number
-  silverUsable?: number
-  goldDisabled?: number
-  silverDisabled?: number
-  balancePat?: number
-}
-
-/** The region picker's confirm value. */
-export interface RegionPick {
-  label: string
-  value: number[]
-  cityCode: string
-}
-
-export interface TabLabel {
-  label: string
-}
+export type { EntrustPanel }
 
 // ---- constants ---------------------------------------------------------------------------
 
@@ -129,26 +74,6 @@ export function winnerKind(winner: unknown, selfUserId: unknown): WinnerKind {
   return isSet(id) && isSet(selfUserId) && String(id) === String(selfUserId) ? 'self' : 'other'
 }
 
-/** The start label before the start; undefined keeps the previous label. */
-export function startLabel(start: number, serverTime: number, todayMidnight: number): { label?: string; countdown: boolean } {
-  const lead = start - serverTime
-  const offset = start - todayMidnight
-  let label: string | undefined
-  if (offset < DAY_MS && lead >= HOUR_MS) label = `今天 ${formatDate(start, 9)}`
-  else if (offset >= DAY_MS && offset < 2 * DAY_MS) label = `明天 ${formatDate(start, 9)}`
-  else if (offset >= 2 * DAY_MS) label = formatDate(start, 10)
-  return { label, countdown: lead < HOUR_MS }
-}
-
-/** The countdown text on the device clock, or undefined once the start is reached. Minutes are not capped. */
-export function countdownText(start: number, now: number): string | undefined {
-  const left = start / 1000 - Math.floor(now / 1000)
-  if (!(left > 0)) return undefined
-  const n = Math.floor(left)
-  if (n >= 60) return `00:${pad2(Math.floor(n / 60))}:${pad2(n % 60)}`
-  return `00:00:${pad2(n)}`
-}
-
 /** "直购¥p" and the returned beans when there are any. */
 export function directButtonText(marketPrice: unknown, directRetrun: unknown): string {
   const base = `直购¥${marketPrice ?? ''}`
@@ -156,13 +81,6 @@ export function directButtonText(marketPrice: unknown, directRetrun: unknown): s
 }
 
 // ---- the page ----------------------------------------------------------------------------
-
-export interface Envelope<T = any> {
-  code: string
-  message?: string
-  data?: T
-}
-export type Call = (data: Record<string, unknown>) => Promise<{ data: Envelope }>
 
 export interface AuctionApi {
   getActivityDetails: Call
@@ -172,27 +90,6 @@ export interface AuctionApi {
   setFocusState: Call
   auctionProcess: Call
   setConsigneeAddress: Call
-}
-
-/** The page's one repeating timer: starting it replaces whatever it ran before. */
-export interface OneTimer {
-  start(fn: () => void, ms: number): void
-  stop(): void
-}
-
-/** One repeating timer on a screen's own timers, so it also ends with the screen. */
-export function oneTimerOf(timers: Pick<PageTimer, 'setInterval' | 'clearInterval'>): OneTimer {
-  let id: ReturnType<typeof setInterval> | undefined
-  return {
-    start(fn, ms) {
-      timers.clearInterval(id)
-      id = timers.setInterval(fn, ms)
-    },
-    stop() {
-      timers.clearInterval(id)
-      id = undefined
-    },
-  }
 }
 
 export interface AuctionPageDeps {

@@ -2,7 +2,7 @@
 // selected; the others load when shown, on pull-down, on load-more, on a card's time-up and when a
 // screen above reports a change.
 import type { ReplyEnvelope } from '@/composables/use-paged-tabs'
-import { createMyLists, type ListShell, type TabSpec } from '@/components/goods-item/my-goods-list'
+import { createMyLists, type ListShell, type TabSpec } from '@/composables/use-my-lists'
 
 export const BIDDING_TABS: readonly TabSpec[] = [
   { title: '正在进行', noContentText: '您当前没有参与任何活动' },

@@ -1,7 +1,7 @@
 // "我的订单": the user's orders in five tabs by state. A tab loads when it is shown, on pull-down
 // and on load-more, and the selected tab reloads when a screen above reports a change. No poll.
 import type { ReplyEnvelope } from '@/composables/use-paged-tabs'
-import { createMyLists, type ListShell, type TabSpec } from '@/components/goods-item/my-goods-list'
+import { createMyLists, type ListShell, type TabSpec } from '@/composables/use-my-lists'
 
 export const ORDER_TABS: readonly TabSpec[] = [
   { title: '待付款', noContentText: '您没有待付款订单' },

@@ -3,7 +3,7 @@
 // Each screen adds how it asks (its call, token and row counts) and when it reloads.
 import { reactive } from 'vue'
 import { createLoadMask, usePagedTabs, type AskRule, type ReplyEnvelope, type TabList } from '@/composables/use-paged-tabs'
-import type { Row } from './my-goods-item'
+import type { Row } from '@/components/goods-item/my-goods-item'
 
 export const MESSAGE_MS = 3000
 

@@ -13,6 +13,7 @@ import register from './register'
 import realName from './real-name'
 import myLists from './my-lists'
 import ended from './ended'
+import banners from './banners'
 
 export const routeFiles: RouteFile[] = [
   user,
@@ -27,4 +28,5 @@ export const routeFiles: RouteFile[] = [
   realName,
   myLists,
   ended,
+  banners,
 ]

@@ -1,0 +1,67 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { call, testServer } from '../testing'
+import { BANNER_PATHS, BANNER_ROUNDS, activityNoOf } from './banners'
+
+describe('placement pictures', () => {
+  it.each([
+    ['home carousel', 0, 4],
+    ['inline advert', 1, 1],
+    ['recharge tab, aiType as text', '2', 2],
+    ['help tab, aiType as text', '3', 2],
+    ['full-screen advert', 4, 1],
+    ['profile tab', 5, 1],
+  ])('%s', async (_, aiType, count) => {
+    const { app } = await testServer()
+    const { body } = await call(app, BANNER_PATHS.pictures, { aiType })
+    expect(body.code).toBe('0001')
+    expect(body.data.imgList).toHaveLength(count)
+    for (const b of body.data.imgList) {
+      expect(Object.keys(b).sort()).toEqual(['connectUrl', 'id', 'imgUrl', 'jumpType'])
+      expect(b.imgUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/static\/banner\/.+\.svg$/)
+    }
+  })
+
+  it('the home carousel leads to each kind of target', async () => {
+    const { app } = await testServer()
+    const { body } = await call(app, BANNER_PATHS.pictures, { aiType: 0 })
+    expect(body.data.imgList.map((b: any) => b.jumpType).sort()).toEqual([1, 2, 3, 4])
+  })
+
+  it.each([[undefined], [6], ['x'], [-1], [1.5]])('refuses aiType %s', async (aiType) => {
+    const { app } = await testServer()
+    const { body } = await call(app, BANNER_PATHS.pictures, aiType === undefined ? {} : { aiType })
+    expect(body.code).toBe('1001')
+  })
+
+  it('every picture is served', async () => {
+    const { app } = await testServer()
+    for (const aiType of [0, 1, 2, 3, 4, 5]) {
+      const { body } = await call(app, BANNER_PATHS.pictures, { aiType })
+      for (const b of body.data.imgList) {
+        const res = await app.inject({ method: 'GET', url: new URL(b.imgUrl).pathname })
+        expect(res.statusCode).toBe(200)
+        expect(res.headers['content-type']).toContain('image/svg+xml')
+      }
+    }
+  })
+})
+
+describe('auction behind a banner number', () => {
+  it.each([
+    ['an ended round gives both ids', activityNoOf(BANNER_ROUNDS.ended), (d: any) => expect(d.snapshotId).toBeGreaterThan(0)],
+    ['a running round gives its id alone', activityNoOf(BANNER_ROUNDS.running), (d: any) => expect(d).not.toHaveProperty('snapshotId')],
+  ])('%s', async (_, activityNo, check) => {
+    const { app } = await testServer()
+    const { body } = await call(app, BANNER_PATHS.activityId, { activityNo })
+    expect(body.code).toBe('0001')
+    expect(body.data.activityId).toBe(Number(activityNo.slice(2)))
+    check(body.data)
+  })
+
+  it.each([[''], ['KB999999'], ['901'], [901]])('refuses %s', async (activityNo) => {
+    const { app } = await testServer()
+    const { body } = await call(app, BANNER_PATHS.activityId, { activityNo })
+    expect(body.code).toBe('1001')
+  })
+})

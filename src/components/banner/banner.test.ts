@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { platform, putTempFile, resetPlatformForTests } from '@/platform'
+import Banner from './banner.vue'
+import { pictureAddress, slideKey } from './banner'
+
+const bannerLink = vi.hoisted(() => vi.fn())
+vi.mock('@/common/util', async (original) => ({ ...(await original<typeof import('@/common/util')>()), bannerLink }))
+
+const slides = [
+  { id: 7, imgUrl: 'http://pics.example/a.svg', jumpType: 1, connectUrl: '/pages/welfare-agency/welfare-agency' },
+  { id: 3, imgUrl: 'http://pics.example/b.svg', jumpType: '2', connectUrl: 'https://outside.example/x?a=1&b=2' },
+  { id: 9, imgUrl: 'http://pics.example/c.svg', jumpType: 0, connectUrl: '' },
+]
+
+beforeEach(() => {
+  resetPlatformForTests()
+  bannerLink.mockReset()
+})
+afterEach(() => vi.useRealTimers())
+
+describe('banner', () => {
+  it('shows one slide per record in order, keyed by id, and nothing for an empty list', async () => {
+    const w = mount(Banner, { props: { carouselList: slides } })
+    await flushPromises()
+    expect(w.findAll('[data-testid="banner-slide"]').map((s) => s.attributes('data-id'))).toEqual(['7', '3', '9'])
+    expect(w.findAll('img').map((i) => i.attributes('src'))).toEqual(slides.map((s) => s.imgUrl))
+    await w.setProps({ carouselList: [] })
+    expect(w.find('[data-testid="banner-slide"]').exists()).toBe(false)
+  })
+
+  it('a tap follows that slide with its own position, kind and target', async () => {
+    const w = mount(Banner, { props: { carouselList: slides } })
+    const items = w.findAll('[data-testid="banner-slide"]')
+    await items[1].trigger('click')
+    await items[2].trigger('click')
+    expect(bannerLink.mock.calls).toEqual([
+      [1, '2', 'https://outside.example/x?a=1&b=2'],
+      [2, 0, ''],
+    ])
+  })
+
+  it('a saved picture shows from the saved-file store; a record switched to its saved file follows', async () => {
+    const saved = await platform.files.save(putTempFile(new Blob(['<svg/>'], { type: 'image/svg+xml' }), 'svg'))
+    const list = [{ ...slides[0] }]
+    const w = mount(Banner, { props: { carouselList: list } })
+    await flushPromises()
+    expect(w.find('img').attributes('src')).toBe(slides[0].imgUrl)
+    list[0].imgUrl = saved
+    await w.setProps({ carouselList: [...list] })
+    expect(w.find('img').attributes('src')).toBe(platform.files.displayUrl(saved))
+    expect(w.find('img').attributes('src')).not.toBe('')
+  })
+})
+
+describe('slide keys and picture addresses', () => {
+  it.each([
+    [{ id: 5 }, 0, 'id:5'],
+    [{ id: '5' }, 2, 'id:5'],
+    [{ id: '' }, 2, '#2'],
+    [{}, 1, '#1'],
+  ])('%o at %i is keyed %s', (record, index, key) => {
+    expect(slideKey({ imgUrl: '', jumpType: 0, connectUrl: '', ...record }, index)).toBe(key)
+  })
+
+  it.each([
+    ['a server address', 'https://x.example/p.png', true, 'https://x.example/p.png'],
+    ['nothing', '', true, ''],
+    ['no text', 42, true, ''],
+    ['a saved file before the store knows its files', '_doc/saved/abc.png', false, ''],
+    ['an unknown saved file', '_doc/saved/abc.png', true, ''],
+  ])('%s', (_, url, known, expected) => {
+    expect(pictureAddress(url, known)).toBe(expected)
+  })
+})

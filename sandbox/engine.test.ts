@@ -7,6 +7,8 @@ import { DEFAULT_INSURE_MS, countDownLeftTime, roundStatus, type Round } from '.
 import { SandboxState } from './state'
 import { AuctionEngine, engineOf, freightTo, payOne, planPayments, usable } from './engine'
 import { call, testServer } from './testing'
+import { recordsOf } from './ledger'
+import { subscribe, type SandboxEvent } from './events'
 
 const T0 = 1_800_000_000_000
 let state: SandboxState
@@ -228,6 +230,65 @@ describe('entrusts', () => {
     expect(engine.presentInfo(round, user, 0)).toMatchObject({ entrustGold: 20, entrustSilver: 0 })
     expect(engine.release(user, round)).toEqual({ gold: 20, silver: 0 })
     expect(user.gold).toBe(40)
+  })
+})
+
+describe('bean records and rewarded acts', () => {
+  function watch() {
+    const seen: SandboxEvent[] = []
+    stops.push(subscribe((_s, e) => seen.push(e)))
+    return seen
+  }
+  const stops: Array<() => void> = []
+  afterEach(() => stops.splice(0).forEach((stop) => stop()))
+  const rowsOf = (userId: number) => recordsOf(state, userId).map((r) => [r.reason, r.bean, r.amount, r.activityId])
+
+  it('a participation by hand writes what it took and tells the act; the win is told once', () => {
+    fixtureRound(1)
+    const user = withSilver(fixtureUser(1, { gold: 40 }), 10)
+    const seen = watch()
+    expect(engine.participate(user, 1, 0).code).toBe('0001')
+    at(2000)
+    engine.otherTakesPart(1)
+    at(3000)
+    expect(engine.participate(user, 1, 0).code).toBe('0001')
+    expect(rowsOf(1)).toEqual([
+      ['participate', 'gold', -10, 1],
+      ['participate', 'silver', -10, 1],
+    ])
+    at(13_000)
+    engine.sync()
+    engine.sync()
+    expect(seen.filter((e) => e.userId === 1)).toEqual([
+      { type: 'participate', userId: 1, activityId: 1, times: 1, entrusted: false },
+      { type: 'participate', userId: 1, activityId: 1, times: 1, entrusted: false },
+      { type: 'win', userId: 1, activityId: 1 },
+    ])
+  })
+
+  it('an entrust writes its reserve and what came back; each entrusted participation is told', () => {
+    const round = fixtureRound(1)
+    const user = withSilver(fixtureUser(1, { gold: 40 }), 15)
+    const seen = watch()
+    engine.otherTakesPart(1)
+    engine.reserve(user, round, 3)
+    at(8000)
+    engine.round(1)
+    engine.release(user, round)
+    expect(rowsOf(1)).toEqual([
+      ['entrustRefund', 'gold', 20, 1],
+      ['entrust', 'silver', -10, 1],
+      ['entrust', 'gold', -20, 1],
+    ])
+    expect(seen.filter((e) => e.userId === 1)).toEqual([{ type: 'participate', userId: 1, activityId: 1, times: 1, entrusted: true }])
+  })
+
+  it('a refused participation writes nothing and tells nothing', () => {
+    fixtureRound(1)
+    const user = fixtureUser(1, { gold: 5 })
+    const seen = watch()
+    expect(engine.participate(user, 1, 0).code).toBe('2015')
+    expect([rowsOf(1), seen]).toEqual([[], []])
   })
 })
 

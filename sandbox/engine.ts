@@ -14,15 +14,9 @@
 // Entrusts: `reserve` moves beans from the balance into an entrust's reserve, planned with the same
 // paying rule; each entrusted participation that the round model plays takes its cost from that
 // reserve (the `onAutoBid` hook); `release` hands back what is left.
-import {
-  participantOf,
-  quotaLeft,
-  refundSilver,
-  silverCount,
-  spendSilver,
-  useQuota,
-  type User,
-} from './accounts'
+import { participantOf, quotaLeft, silverCount, useQuota, type User } from './accounts'
+import { emit } from './events'
+import { creditGold, debitGold, debitSilver, returnSilver } from './ledger'
 import {
   countDownText,
   dealTime,
@@ -148,6 +142,10 @@ interface EngineSlice {
   /** rounds whose win has been counted against the winner's chances */
   counted: Set<number>
 }
+
+const PARTICIPATE_TITLE = '参与竞拍'
+const ENTRUST_TITLE = '委托竞拍'
+const REFUND_TITLE = '委托退还'
 
 const bindKey = (round: Round, userId: number) => `${round.activityId}:${userId}`
 
@@ -346,7 +344,7 @@ export class AuctionEngine {
     const pay = payOne(user.gold, silverCount(user, now), round.eachIncrease) as Payment
     const bid = placeBid(round, participantOf(user), now, 'manual')
     if (typeof bid === 'string') return { code: PARTICIPATION.refused, message: '参与失败，请稍后再试' }
-    this.charge(user, round, pay, now)
+    this.charge(user, round, pay)
     return { code: PARTICIPATION.ok, message: '参与成功', bid }
   }
 
@@ -394,8 +392,9 @@ export class AuctionEngine {
   reserve(user: User, round: Round, times: number, now = this.state.now()): Payment & { times: number; entrust: Entrust | undefined } {
     const plan = planPayments(user.gold, silverCount(user, now), round.eachIncrease, times)
     if (plan.times === 0) return { ...plan, entrust: this.entrustOf(round, user.userId) }
-    user.gold -= plan.gold
-    spendSilver(user, plan.silver, now)
+    const ref = { activityId: round.activityId }
+    debitGold(this.state, user, plan.gold, 'entrust', ENTRUST_TITLE, ref)
+    debitSilver(this.state, user, plan.silver, 'entrust', ENTRUST_TITLE, ref)
     let entrust = round.entrusts.find((e) => e.participant.userId === user.userId)
     if (!entrust) {
       entrust = { participant: participantOf(user), timesLeft: 0, times: 0, reservedGold: 0, reservedSilver: 0, createdAt: now }
@@ -413,12 +412,13 @@ export class AuctionEngine {
   }
 
   /** Ends the user's entrust in the round and gives back the beans still reserved. */
-  release(user: User, round: Round, now = this.state.now()): Payment {
+  release(user: User, round: Round, _now = this.state.now()): Payment {
     const entrust = round.entrusts.find((e) => e.participant.userId === user.userId)
     if (!entrust) return { gold: 0, silver: 0 }
     const back = { gold: entrust.reservedGold, silver: entrust.reservedSilver }
-    user.gold += back.gold
-    refundSilver(user, back.silver, now, this.state.nextId())
+    const ref = { activityId: round.activityId }
+    creditGold(this.state, user, back.gold, 'entrustRefund', REFUND_TITLE, ref)
+    returnSilver(this.state, user, back.silver, 'entrustRefund', REFUND_TITLE, ref)
     entrust.reservedGold = 0
     entrust.reservedSilver = 0
     entrust.timesLeft = 0
@@ -452,17 +452,21 @@ export class AuctionEngine {
       counted.add(round.activityId)
       const win = lastBid(round)
       const user = win ? this.state.userById(win.userId) : undefined
-      if (!user || user.bot || this.cardBound(round, user.userId)) continue
+      if (!user || user.bot) continue
+      emit(this.state, { type: 'win', userId: user.userId, activityId: round.activityId })
+      if (this.cardBound(round, user.userId)) continue
       useQuota(user, dealTime(round, now) ?? now)
     }
   }
 
-  private charge(user: User, round: Round, pay: Payment, now: number): void {
-    user.gold -= pay.gold
-    if (pay.silver > 0) spendSilver(user, pay.silver, now)
+  private charge(user: User, round: Round, pay: Payment): void {
+    const ref = { activityId: round.activityId }
+    debitGold(this.state, user, pay.gold, 'participate', PARTICIPATE_TITLE, ref)
+    debitSilver(this.state, user, pay.silver, 'participate', PARTICIPATE_TITLE, ref)
     const s = (round.spent[user.userId] ??= { gold: 0, silver: 0 })
     s.gold += pay.gold
     s.silver += pay.silver
+    emit(this.state, { type: 'participate', userId: user.userId, activityId: round.activityId, times: 1, entrusted: false })
   }
 
   /** One entrusted participation takes its cost from the entrust's reserve, silver first. */
@@ -478,6 +482,8 @@ export class AuctionEngine {
     const s = (round.spent[entrust.participant.userId] ??= { gold: 0, silver: 0 })
     s.gold += pay.gold
     s.silver += pay.silver
+    // the beans left the balance when they were reserved; the act itself counts now
+    emit(this.state, { type: 'participate', userId: entrust.participant.userId, activityId: round.activityId, times: 1, entrusted: true })
     return true
   }
 }

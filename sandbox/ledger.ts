@@ -2,7 +2,7 @@
 // through here (not through `user.gold` directly) so that the balance and its history never
 // disagree. Records live in the state's "ledger" slice and start empty after each reset; the
 // seed's opening balances are the starting point, not records.
-import { grantSilver, spendSilver, type SilverLot, type User } from './accounts'
+import { grantSilver, refundSilver, spendSilver, type SilverLot, type User } from './accounts'
 import type { SandboxState } from './state'
 
 /** What moved the beans; the bean histories pick their rows by it. */
@@ -93,6 +93,13 @@ export function debitSilver(state: SandboxState, user: User, amount: number, rea
   if (!spendSilver(user, amount, state.now())) return false
   write(state, user, 'silver', -amount, reason, title, ref)
   return true
+}
+
+/** Hands silver beans back that were taken earlier (an entrust ended, an order refunded). */
+export function returnSilver(state: SandboxState, user: User, amount: number, reason: LedgerReason, title: string, ref: LedgerRef = {}): void {
+  if (whole(amount) === 0) return
+  refundSilver(user, amount, state.now(), state.nextId())
+  write(state, user, 'silver', amount, reason, title, ref)
 }
 
 /** One user's records, newest first. */

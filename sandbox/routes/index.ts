@@ -14,6 +14,8 @@ import realName from './real-name'
 import myLists from './my-lists'
 import ended from './ended'
 import banners from './banners'
+import addresses from './addresses'
+import orderCreate from './order-create'
 
 export const routeFiles: RouteFile[] = [
   user,
@@ -29,4 +31,6 @@ export const routeFiles: RouteFile[] = [
   myLists,
   ended,
   banners,
+  addresses,
+  orderCreate,
 ]

@@ -4,6 +4,7 @@ import { scrollTopPage, startPullDown, stopPullDown } from './actions'
 import { livePages, currentHandles, findPage, navigateBack, navigateTo, reLaunch, redirectTo, switchTab, topPage } from './stack'
 import { fire, type PageInstance } from './page'
 import * as layers from './ui'
+import { setModalOwnerGate } from './ui'
 import type { PageTarget, ShellApi } from './types'
 
 export type * from './types'
@@ -26,6 +27,10 @@ export { default as ShellRoot } from './shell-root.vue'
 export { default as WebViewHost } from './web-view-host.vue'
 export { pressBack } from './actions'
 export { installBackButton } from './history'
+export { usePageOnTop, usePageShell, pageShell } from './page-dialogs'
+
+// a screen's own dialogs show while that screen is the top one
+setModalOwnerGate((owner) => topPage()?.id === owner)
 
 function targetOf(options?: PageTarget): PageInstance | null {
   if (options?.page !== undefined) return findPage(options.page) ?? null

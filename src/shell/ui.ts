@@ -18,13 +18,32 @@ export interface ModalRecord {
 interface OpenModal {
   record: ModalRecord
   resolve: (result: ModalResult) => void
+  /** the screen that asked for it, when a screen did */
+  owner?: number
 }
 
 const LOG_SIZE = 50
 
+// Dialogs asked for while one is open wait their turn; none is dropped. A dialog a screen owns
+// waits while that screen is covered, and goes with the screen when it closes.
+const modalQueue = reactive<OpenModal[]>([])
+let ownerOnTop: (owner: number) => boolean = () => true
+
+/** Tells the layers how to know whether a dialog's screen is on top. */
+export function setModalOwnerGate(gate: (owner: number) => boolean): void {
+  ownerOnTop = gate
+}
+
+function shownModal(): OpenModal | undefined {
+  return modalQueue.find((m) => m.owner === undefined || ownerOnTop(m.owner))
+}
+
 export const ui = reactive({
   toast: null as (ToastRecord & { key: number }) | null,
-  modal: null as ModalRecord | null,
+  /** the dialog shown now: the first waiting one whose screen (if it has one) is on top */
+  get modal(): ModalRecord | null {
+    return shownModal()?.record ?? null
+  },
   loading: { shown: false, title: '', mask: false },
   tabBarHidden: false,
   tabBarAnimate: false,
@@ -60,26 +79,29 @@ export function hideToast(): void {
   ui.toast = null
 }
 
-// Dialogs asked for while one is open wait their turn; none is dropped.
-const modalQueue: OpenModal[] = []
-
-export function showModal(options: ModalOptions): Promise<ModalResult> {
+/** A dialog; with `owner` (a screen's id) it shows only while that screen is on top. */
+export function showModal(options: ModalOptions, owner?: number): Promise<ModalResult> {
   return new Promise((resolve) => {
     const record: ModalRecord = reactive({ options: { ...options }, result: null })
     remember(ui.modalLog, record)
-    modalQueue.push({ record, resolve })
-    if (!ui.modal) ui.modal = modalQueue[0].record
+    modalQueue.push({ record, resolve, owner })
   })
 }
 
+/** Ends the dialog shown now; false when none is shown. */
 export function endModal(how: keyof ModalResult): boolean {
-  const open = modalQueue.shift()
+  const open = shownModal()
   if (!open) return false
+  modalQueue.splice(modalQueue.indexOf(open), 1)
   const result: ModalResult = { confirm: how === 'confirm', cancel: how === 'cancel', dismiss: how === 'dismiss' }
   open.record.result = result
-  ui.modal = modalQueue[0]?.record ?? null
   open.resolve(result)
   return true
+}
+
+/** A screen closed: its dialogs go with it, unanswered, so nothing acts on them. */
+export function dropModals(owner: number): void {
+  for (let i = modalQueue.length - 1; i >= 0; i--) if (modalQueue[i].owner === owner) modalQueue.splice(i, 1)
 }
 
 export function showLoading(options: LoadingOptions = {}): void {
@@ -109,7 +131,8 @@ export function hideKeyboard(): void {
 
 export function resetUi(): void {
   hideToast()
-  while (modalQueue.length) endModal('dismiss')
+  while (endModal('dismiss'));
+  modalQueue.splice(0)
   hideLoading()
   ui.tabBarHidden = false
   ui.toastLog.splice(0)

@@ -1,0 +1,70 @@
+// A screen's own dialogs and the moves they make belong to that screen: they show only while it is
+// the top screen, wait while it is covered, and go when it closes. A reply landing late therefore
+// never draws over another screen, and a dialog's button never opens a screen twice.
+import { computed, inject, type ComputedRef } from 'vue'
+import { PAGE_KEY } from './lifecycle'
+import type { PageInstance } from './page'
+import { topPage } from './stack'
+import { dropModals, showModal } from './ui'
+import type { ModalResult, ShellApi } from './types'
+import { shell } from './index'
+
+export function isOnTop(page: PageInstance): boolean {
+  return page.alive && topPage() === page
+}
+
+/** True while the screen this component belongs to is the top screen (always, outside a screen). */
+export function usePageOnTop(): ComputedRef<boolean> {
+  const page = inject(PAGE_KEY, null)
+  return computed(() => (page ? isOnTop(page) : true))
+}
+
+const never = () => new Promise<never>(() => undefined)
+
+/**
+ * The shell as one screen should use it: its dialogs are its own (shown while it is on top,
+ * never opened after it closed, gone with it), and it navigates only while it is on top, one move
+ * at a time. Everything else is the app's shell.
+ */
+const shells = new WeakMap<PageInstance, ShellApi>()
+
+export function pageShell(page: PageInstance): ShellApi {
+  let made = shells.get(page)
+  if (!made) shells.set(page, (made = makePageShell(page)))
+  return made
+}
+
+function makePageShell(page: PageInstance): ShellApi {
+  let moving = false
+  page.hooks.unload.add(() => dropModals(page.id))
+
+  /** a move of this screen: dropped when it is covered or closed, or while another is under way */
+  function move<T extends unknown[]>(run: (...args: T) => Promise<void>) {
+    return (...args: T): Promise<void> => {
+      if (moving || !isOnTop(page)) return Promise.resolve()
+      moving = true
+      return run(...args).finally(() => {
+        moving = false
+      })
+    }
+  }
+
+  return {
+    ...shell,
+    showModal(options): Promise<ModalResult> {
+      if (!page.alive) return never()
+      return showModal(options, page.id)
+    },
+    navigateTo: move((options) => shell.navigateTo(options)),
+    redirectTo: move((options) => shell.redirectTo(options)),
+    switchTab: move((options) => shell.switchTab(options)),
+    reLaunch: move((options) => shell.reLaunch(options)),
+    navigateBack: move((options) => shell.navigateBack(options)),
+  }
+}
+
+/** The shell for the screen this component belongs to; the app's shell outside a screen. */
+export function usePageShell(): ShellApi {
+  const page = inject(PAGE_KEY, null)
+  return page ? pageShell(page) : shell
+}

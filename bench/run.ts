@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
+import { CONTROL_HEADERS } from '../sandbox/controls'
 import { DEMO_TOKENS } from '../sandbox/seed'
 import { BACK_TO_HALL, FIRST_CONTENT, TIMER_BOOK, openCardScript, seedScript } from './pages'
 import { check, growthPct, median, table, unknownBudgets, type Budgets, type Row } from './stats'
@@ -169,8 +170,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 async function control<T = any>(l: Lane, method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
   const res = await fetch(`${l.base}${path}`, {
     method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
+    headers: CONTROL_HEADERS,
+    body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
   })
   const reply = (await res.json()) as T & { ok?: boolean; error?: string }
   if (!res.ok || reply.ok === false) throw new Error(`${l.name}: ${method} ${path}: ${reply.error ?? res.status}`)

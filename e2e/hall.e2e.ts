@@ -47,7 +47,7 @@ async function sandboxPrice(activityId: number, classType = 0): Promise<number> 
 test.beforeEach(async () => {
   await sandbox.reset()
   // only the test's own participations move the prices
-  await fetch(`${sandbox.baseURL}/__sandbox/demo-bidders`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ on: false }) })
+  await sandbox.demoBidders(false)
 })
 
 test('labels from the sandbox and running cards that follow its prices and countdowns (Android)', async ({ page }) => {
@@ -74,7 +74,7 @@ test('labels from the sandbox and running cards that follow its prices and count
   await expect(card(page, 1003).locator('.lock-pill')).toHaveAttribute('data-tone', 'red')
 
   // another participant takes part: the card shows the new price and restarts its count at 10
-  const bid = await (await fetch(`${sandbox.baseURL}/__sandbox/bid`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ activityId: 1003 }) })).json()
+  const bid = await sandbox.bid(1003)
   expect(bid.ok).toBe(true)
   expect(bid.price).toBeGreaterThan(before)
   await expect(price).toHaveText(String(bid.price), { timeout: 3000 })

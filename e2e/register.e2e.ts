@@ -7,15 +7,6 @@ const sandbox = sandboxClient()
 const NEW = '18800188000'
 const REGISTRATION = `/pages/verify-unsafe/verify-unsafe?phone=${NEW}&openid=`
 
-async function standIn(settings: Record<string, unknown>): Promise<void> {
-  const res = await fetch(`${sandbox.baseURL}/__sandbox/stand-in`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(settings),
-  })
-  expect(res.ok).toBe(true)
-}
-
 /** A returning installation (no guide, no channel gate) on the home tab, with `userInfo` stored when given. */
 async function boot(page: Page, userInfo?: Record<string, unknown>): Promise<void> {
   await page.addInitScript((user) => {
@@ -121,7 +112,7 @@ test('a new number registers end to end and lands signed in on the home tab', as
 })
 
 test('every opening shows a new puzzle, and a replayed captcha result is refused with its message', async ({ page }) => {
-  await standIn({ captcha: 'replay' })
+  await sandbox.standIn({ captcha: 'replay' })
   await boot(page)
   await open(page, REGISTRATION)
   const frame = registrationPage(page)
@@ -146,7 +137,7 @@ test('every opening shows a new puzzle, and a replayed captcha result is refused
 
 for (const captcha of ['init-fail', 'absent'] as const) {
   test(`a captcha that cannot start (${captcha}) leaves the code button inert; back returns`, async ({ page }) => {
-    await standIn({ captcha })
+    await sandbox.standIn({ captcha })
     await boot(page)
     await open(page, REGISTRATION)
     const frame = registrationPage(page)
@@ -165,7 +156,7 @@ for (const captcha of ['init-fail', 'absent'] as const) {
 
 test('the hand-over carries the record whole; openid and an empty lookup reach the check', async ({ page }) => {
   const record = { token: 'f'.repeat(32), userId: 300777, nickName: 'A&B#C%=豆 ?x', openid: 'oKbl_unbound_01', phone: NEW, wechatStatus: 1 }
-  await standIn({ ipLookup: 'empty' })
+  await sandbox.standIn({ ipLookup: 'empty' })
   await sandbox.force({ path: '/user/verifyVerificationCode', code: '0001', message: '注册成功', data: record })
   await boot(page)
   await open(page, `/pages/verify-unsafe/verify-unsafe?phone=${NEW}&openid=oKbl_unbound_01`)

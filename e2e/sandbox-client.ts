@@ -6,7 +6,7 @@
 //   const code = await sandbox.lastSmsCode('13800138000')
 import { sandboxSettings } from '../settings'
 import { sign } from '../src/common/http/signature'
-import type { ForceRule } from '../sandbox/controls'
+import { CONTROL_HEADERS, type ForceRule } from '../sandbox/controls'
 import type { ClockState } from '../sandbox/clock'
 import type { LaunchSettings, SmsRecord } from '../sandbox/state'
 
@@ -42,14 +42,16 @@ export class SandboxClient {
   constructor(readonly baseURL: string) {}
 
   private async control<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
-    const res = await fetch(`${this.baseURL}/__sandbox/${path}`, {
-      method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    })
+    const res = await this.send(method, path, body)
     const reply = (await res.json()) as T & { ok: boolean; error?: string }
     if (!res.ok || !reply.ok) throw new Error(`sandbox ${method} ${path}: ${reply.error ?? res.status}`)
     return reply
+  }
+
+  /** Controls take JSON only, with the control header; a POST always carries a body. */
+  private send(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Response> {
+    const init: RequestInit = method === 'GET' ? { method, headers: CONTROL_HEADERS } : { method, headers: CONTROL_HEADERS, body: JSON.stringify(body ?? {}) }
+    return fetch(`${this.baseURL}/__sandbox/${path}`, init)
   }
 
   health(): Promise<{ ok: boolean }> {
@@ -122,7 +124,7 @@ export class SandboxClient {
   }
 
   /** Someone else takes part in a running round: the user of `userId` (paying), or a demo participant. */
-  bid(activityId: number, userId?: number): Promise<{ code: string; message: string; price: number | null; bid: { userId: number; nickname: string; price: number; time: number } | null }> {
+  bid(activityId: number, userId?: number): Promise<{ ok: boolean; code: string; message: string; price: number | null; bid: { userId: number; nickname: string; price: number; time: number } | null }> {
     return this.controlAnswer('bid', userId === undefined ? { activityId } : { activityId, userId })
   }
 
@@ -131,9 +133,14 @@ export class SandboxClient {
     await this.control('POST', 'demo-bidders', { on })
   }
 
+  /** What the registration page's outside-service stand-ins do (`captcha`, `ipLookup`, `ip`). */
+  async standIn(settings: { captcha?: string; ipLookup?: string; ip?: string }): Promise<void> {
+    await this.control('POST', 'stand-in', settings)
+  }
+
   /** A control whose refusal is an answer, not a failure (ok false with a reply code). */
   private async controlAnswer<T>(path: string, body: unknown): Promise<T> {
-    const res = await fetch(`${this.baseURL}/__sandbox/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    const res = await this.send('POST', path, body)
     const reply = (await res.json()) as T & { error?: string }
     if (!res.ok) throw new Error(`sandbox POST ${path}: ${reply.error ?? res.status}`)
     return reply

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, signedBody, testServer } from './testing'
+import { call, control as controlCall, signedBody, testServer } from './testing'
+import { CONTROL_HEADER, CONTROL_HEADERS } from './controls'
 import { DEMO_TOKENS } from './seed'
 import { roundStatus } from './rounds'
 
@@ -13,7 +14,7 @@ beforeEach(async () => {
 afterEach(() => app.close())
 
 const control = async (method: 'GET' | 'POST', url: string, payload?: unknown) => {
-  const res = await app.inject({ method, url: `/__sandbox/${url}`, ...(payload !== undefined ? { payload: payload as object } : {}) })
+  const res = await controlCall(app, method, url, payload)
   return { status: res.statusCode, body: res.json() }
 }
 const balance = () => call(app, '/account/getAccountBalance', { token: DEMO_TOKENS.rich })
@@ -223,14 +224,47 @@ describe('launch answers', () => {
 })
 
 describe('access', () => {
-  it('serves controls to loopback only', async () => {
-    const res = await app.inject({ method: 'GET', url: '/__sandbox/log', remoteAddress: '192.168.1.20' })
-    expect(res.statusCode).toBe(403)
+  const json = CONTROL_HEADERS
+  it.each([
+    ['a caller outside the machine', { method: 'GET', url: '/__sandbox/log', headers: json, remoteAddress: '192.168.1.20' }, 403],
+    ['a foreign Host (a rebinding page)', { method: 'GET', url: '/__sandbox/sms', headers: { ...json, host: 'attacker.example:10399' } }, 403],
+    ['a Host that only starts like loopback', { method: 'GET', url: '/__sandbox/sms', headers: { ...json, host: '127.0.0.1.attacker.example' } }, 403],
+    ['no control header', { method: 'GET', url: '/__sandbox/log', headers: {} }, 403],
+    ['a wrong control header', { method: 'GET', url: '/__sandbox/log', headers: { ...json, [CONTROL_HEADER]: 'yes' } }, 403],
+    ['a cross-site form post (text/plain)', { method: 'POST', url: '/__sandbox/reset', headers: { ...json, 'content-type': 'text/plain' }, payload: '{}' }, 415],
+    ['a form-encoded post', { method: 'POST', url: '/__sandbox/clock', headers: { ...json, 'content-type': 'application/x-www-form-urlencoded' }, payload: 'advance=1' }, 415],
+    ['another method', { method: 'DELETE', url: '/__sandbox/log', headers: json }, 405],
+    ['a control added by a route file', { method: 'POST', url: '/__sandbox/bid', headers: { 'content-type': 'application/json' }, payload: '{"activityId":1001}' }, 403],
+  ] as const)('refuses %s', async (_, request, status) => {
+    const res = await app.inject(request as never)
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toMatchObject({ ok: false })
+    expect(res.headers['access-control-allow-origin']).toBeUndefined()
+  })
+
+  it.each(['localhost:10399', '127.0.0.1:10502', '[::1]:80', '127.0.0.1'])('answers under the loopback Host %s', async (host) => {
+    const res = await app.inject({ method: 'GET', url: '/__sandbox/clock', headers: { ...json, host } })
+    expect(res.statusCode).toBe(200)
+  })
+
+  it('grants no cross-origin access to controls, even to the dev server, and keeps it for the API', async () => {
+    const origin = 'http://127.0.0.1:5173'
+    const preflight = (url: string, headers: string) =>
+      app.inject({ method: 'OPTIONS', url, headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': headers } })
+    expect((await preflight('/__sandbox/reset', `content-type,${CONTROL_HEADER}`)).headers['access-control-allow-origin']).toBeUndefined()
+    const answered = await app.inject({ method: 'GET', url: '/__sandbox/clock', headers: { ...json, origin } })
+    expect(answered.statusCode).toBe(200)
+    expect(answered.headers['access-control-allow-origin']).toBeUndefined()
+    expect((await preflight('/user/getInformation', 'content-type')).headers['access-control-allow-origin']).toBe(origin)
+  })
+
+  it('answers the health check to a bare probe', async () => {
+    expect((await app.inject({ method: 'GET', url: '/__sandbox/health' })).json()).toEqual({ ok: true })
   })
 
   it('has no controls when they are switched off, but keeps the health check', async () => {
     const { app: plain } = await testServer({ controls: false })
-    expect((await plain.inject({ method: 'POST', url: '/__sandbox/reset' })).statusCode).toBe(404)
+    expect((await controlCall(plain, 'POST', 'reset')).statusCode).toBe(404)
     expect((await plain.inject({ method: 'GET', url: '/__sandbox/health' })).json()).toEqual({ ok: true })
     await plain.close()
   })

@@ -1,5 +1,6 @@
 // Test controls under /__sandbox/: reset, the clock, SMS codes, forced replies, the request log
-// and the launch answers. Served only when the controls setting is on, and only to loopback.
+// and the launch answers. Served only when the controls setting is on; every control path is
+// guarded centrally by `controlRefusal` (loopback peer and Host, the control header, JSON only).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerResponse } from 'node:http'
 import type { SandboxState } from './state'
@@ -137,6 +138,41 @@ export function isLoopback(address: string | undefined): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1'
 }
 
+/**
+ * The header every control call carries. A web page cannot send it without a preflight, and
+ * controls grant no CORS, so no page elsewhere can drive or read the sandbox.
+ */
+export const CONTROL_HEADER = 'x-kobalu-sandbox'
+export const CONTROL_HEADERS: Readonly<Record<string, string>> = { [CONTROL_HEADER]: '1', 'content-type': 'application/json' }
+
+/** Paths of test controls: the sandbox's own and those of tools built on it (the benchmark). */
+export function isControlPath(url: string): boolean {
+  return url.startsWith('/__sandbox/') || url.startsWith('/__bench/')
+}
+
+/** A Host header naming this machine (a rebinding page arrives under its own name). */
+export function isLoopbackHost(host: string | undefined): boolean {
+  const m = /^(\[::1\]|127\.0\.0\.1|localhost)(:\d{1,5})?$/i.exec(host ?? '')
+  return m !== null
+}
+
+/** Why a control call is refused (HTTP status and reason), or undefined to let it through. */
+export function controlRefusal(req: { method: string; url: string; headers: Record<string, string | string[] | undefined>; socket: { remoteAddress?: string } }): { status: number; error: string } | undefined {
+  // the readiness probe tells nothing and is polled by tools that send no headers
+  if (req.method === 'GET' && req.url.split('?')[0] === '/__sandbox/health') return undefined
+  if (!isLoopback(req.socket.remoteAddress)) return { status: 403, error: 'loopback only' }
+  const host = req.headers.host
+  if (typeof host !== 'string' || !isLoopbackHost(host)) return { status: 403, error: 'loopback Host only' }
+  if (req.headers[CONTROL_HEADER] !== '1') return { status: 403, error: `the ${CONTROL_HEADER} header is required` }
+  if (req.method === 'POST') {
+    const type = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase()
+    if (type !== 'application/json') return { status: 415, error: 'controls take application/json only' }
+  } else if (req.method !== 'GET') {
+    return { status: 405, error: 'GET or POST only' }
+  }
+  return undefined
+}
+
 export interface ControlDeps {
   state: SandboxState
   forces: ForceBook
@@ -158,10 +194,6 @@ function body(req: FastifyRequest): Body {
 export function registerControls(app: FastifyInstance, { state, forces, log, held }: ControlDeps): void {
   app.register(
     async (scope) => {
-      scope.addHook('onRequest', async (req, reply) => {
-        if (!isLoopback(req.socket.remoteAddress)) return reply.code(403).send({ ok: false, error: 'loopback only' })
-      })
-
       scope.post('/reset', async (req) => {
         state.reset({ keepClock: body(req).keepClock === true })
         forces.clear()

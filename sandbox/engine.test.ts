@@ -6,7 +6,8 @@ import { quotaLeft, silverCount } from './accounts'
 import { DEFAULT_INSURE_MS, countDownLeftTime, roundStatus, type Round } from './rounds'
 import { SandboxState } from './state'
 import { AuctionEngine, engineOf, freightTo, payOne, planPayments, usable } from './engine'
-import { call, testServer } from './testing'
+import { call, control, testServer } from './testing'
+import { CONTROL_HEADERS } from './controls'
 import { recordsOf } from './ledger'
 import { subscribe, type SandboxEvent } from './events'
 
@@ -351,20 +352,20 @@ describe('routes', () => {
 
   it('lets another participant take the lead through the control', async () => {
     await call(app, '/auction/auctionProcess', { token, activityId: 1, eachIncrease: 10, type: 0 })
-    const res = await app.inject({ method: 'POST', url: '/__sandbox/bid', payload: { activityId: 1 } })
+    const res = await control(app, 'POST', 'bid', { activityId: 1 })
     expect(res.json()).toMatchObject({ ok: true, price: 0.02, bid: { price: 0.02 } })
     expect((await call(app, '/auction/getActivityAuction', { activityId: 1, token, currentPrice: 0.01 })).body.data.userList).toHaveLength(1)
-    const own = await app.inject({ method: 'POST', url: '/__sandbox/bid', payload: { activityId: 1, userId: 1 } })
+    const own = await control(app, 'POST', 'bid', { activityId: 1, userId: 1 })
     expect(own.json()).toMatchObject({ ok: true, price: 0.03, bid: { userId: 1 } })
-    const bad = await app.inject({ method: 'POST', url: '/__sandbox/bid', payload: { activityId: 'x' } })
+    const bad = await control(app, 'POST', 'bid', { activityId: 'x' })
     expect(bad.statusCode).toBe(400)
   })
 
   it('serves no control from outside the machine, nor when controls are off', async () => {
-    const outside = await app.inject({ method: 'POST', url: '/__sandbox/bid', payload: { activityId: 1 }, remoteAddress: '10.0.0.5' })
+    const outside = await app.inject({ method: 'POST', url: '/__sandbox/bid', headers: CONTROL_HEADERS, payload: { activityId: 1 }, remoteAddress: '10.0.0.5' })
     expect(outside.statusCode).toBe(403)
     const { app: closed } = await testServer({ controls: false })
-    const res = await closed.inject({ method: 'POST', url: '/__sandbox/bid', payload: { activityId: 1001 } })
+    const res = await control(closed, 'POST', 'bid', { activityId: 1001 })
     expect(res.statusCode).toBe(404)
     await closed.close()
   })

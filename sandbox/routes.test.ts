@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, testServer } from './testing'
+import { call, control, testServer } from './testing'
 import { DEMO_TOKENS } from './seed'
 
 let app: FastifyInstance
@@ -125,7 +125,7 @@ describe('picture uploads', () => {
 
   it('logs the form fields and the file size, not the picture', async () => {
     await app.inject({ method: 'POST', url: '/user/setHeadPortrait', ...form('portraitImg', { type: 'image/png', bytes: png }, DEMO_TOKENS.rich) })
-    const [entry] = (await app.inject({ method: 'GET', url: '/__sandbox/log' })).json().log
+    const [entry] = (await control(app, 'GET', 'log')).json().log
     expect(entry).toMatchObject({ path: '/user/setHeadPortrait', signed: false, code: '0001', body: { token: DEMO_TOKENS.rich, portraitImg: `(image/png, ${png.length} bytes)` } })
   })
 })

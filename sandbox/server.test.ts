@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { sign } from '../src/common/http/signature'
-import { call, signedBody, signKey, testServer } from './testing'
+import { call, control, signedBody, signKey, testServer } from './testing'
 import { DEMO_TOKENS } from './seed'
 
 let app: FastifyInstance
@@ -129,7 +129,7 @@ describe('request log', () => {
     await app.inject({ method: 'POST', url: '/user/getInformation', payload: { timestamp: Date.now(), signature: 'bad', data: info } })
     await app.inject({ method: 'POST', url: '/user/versionControl', headers: { 'content-type': 'application/json' }, payload: '{' })
     await app.inject({ method: 'GET', url: '/static/goods/1.svg' })
-    const res = await app.inject({ method: 'GET', url: '/__sandbox/log' })
+    const res = await control(app, 'GET', 'log')
     const log = res.json().log
     expect(log.map((e: any) => [e.path, e.signed, e.code, e.status])).toEqual([
       ['/user/getInformation', true, '0001', 200],
@@ -146,10 +146,10 @@ describe('request log', () => {
   it('filters by path and clears', async () => {
     await call(app, '/user/getInformation', info)
     await call(app, '/user/appUpdate', {})
-    const only = await app.inject({ method: 'GET', url: '/__sandbox/log?path=/user/appUpdate' })
+    const only = await control(app, 'GET', 'log?path=/user/appUpdate')
     expect(only.json().log).toHaveLength(1)
-    await app.inject({ method: 'POST', url: '/__sandbox/log/clear' })
-    expect((await app.inject({ method: 'GET', url: '/__sandbox/log' })).json().log).toEqual([])
+    await control(app, 'POST', 'log/clear')
+    expect((await control(app, 'GET', 'log')).json().log).toEqual([])
   })
 })
 

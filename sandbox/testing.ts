@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { sandboxSettings } from '../settings'
 import { sign } from '../src/common/http/signature'
+import { CONTROL_HEADERS } from './controls'
 import { buildServer } from './server'
 import { SandboxState } from './state'
 
@@ -24,4 +25,12 @@ export function signedBody(data?: Record<string, unknown>, timestamp = Date.now(
 export async function call(app: FastifyInstance, path: string, data?: Record<string, unknown>): Promise<{ status: number; body: any }> {
   const res = await app.inject({ method: 'POST', url: path, payload: signedBody(data) })
   return { status: res.statusCode, body: res.json() }
+}
+
+/** Calls a test control as the sandbox client does (JSON, the control header); `path` is after /__sandbox/. */
+export function control(app: FastifyInstance, method: 'GET' | 'POST', path: string, body?: unknown) {
+  const url = `/__sandbox/${path.replace(/^\/?(__sandbox\/)?/, '')}`
+  return method === 'GET'
+    ? app.inject({ method, url, headers: CONTROL_HEADERS })
+    : app.inject({ method, url, headers: CONTROL_HEADERS, payload: JSON.stringify(body ?? {}) })
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { call, testServer } from '../testing'
+import { call, control, testServer } from '../testing'
 import { DEMO_TOKENS } from '../seed'
 import { PARTS_PATHS } from './auction-parts'
 
@@ -48,7 +48,7 @@ describe('entrusting participations', () => {
     await call(app, ENTRUST, { token: DEMO_TOKENS.rich, activityId: 1001, entrustTimes: 3, type: 0, entrustType: 0 })
     const goldBefore = (await balance(DEMO_TOKENS.rich)).goldCount
     for (let i = 0; i < 2; i++) {
-      const res = await app.inject({ method: 'POST', url: '/__sandbox/bid', payload: { activityId: 1001 } })
+      const res = await control(app, 'POST', 'bid', { activityId: 1001 })
       expect(res.json().ok).toBe(true)
       state.clock.advance(8_000)
     }
@@ -70,7 +70,7 @@ describe('entrusting participations', () => {
     const { app, state, balance, live } = await world()
     const start = await balance(DEMO_TOKENS.rich)
     await call(app, ENTRUST, { token: DEMO_TOKENS.rich, activityId: 1001, entrustTimes: 4, type: 0, entrustType: 0 })
-    await app.inject({ method: 'POST', url: '/__sandbox/bid', payload: { activityId: 1001 } })
+    await control(app, 'POST', 'bid', { activityId: 1001 })
     state.clock.advance(8_000)
     const spent = (await live(DEMO_TOKENS.rich, 1001)).consumerSilver
     const { body } = await call(app, CANCEL, { token: DEMO_TOKENS.rich, activityId: 1001 })
@@ -81,7 +81,7 @@ describe('entrusting participations', () => {
     expect(end.goldCount).toBe(start.goldCount)
     expect(await live(DEMO_TOKENS.rich, 1001)).toMatchObject({ entrustGold: 0, entrustSilver: 0, consumerSilver: spent })
     // nothing more is played for the user, and there is nothing left to cancel
-    await app.inject({ method: 'POST', url: '/__sandbox/bid', payload: { activityId: 1001 } })
+    await control(app, 'POST', 'bid', { activityId: 1001 })
     state.clock.advance(8_000)
     expect((await live(DEMO_TOKENS.rich, 1001)).consumerSilver).toBe(spent)
     expect((await call(app, CANCEL, { token: DEMO_TOKENS.rich, activityId: 1001 })).body.code).toBe('2013')

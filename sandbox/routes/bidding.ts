@@ -1,9 +1,8 @@
 // The running auction page: the auction record, its detail pictures and past deals, the live
 // state it polls, a participation by hand and the postage to a province. Controls: another
 // participant takes part, and the demo participants are switched on or off.
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import { CODES, defineRoutes, fail, ok, wholeNumber } from '../http'
-import { isLoopback } from '../controls'
 import { ENDED, dealTime, roundStatus, yuan } from '../rounds'
 import { engineOf, freightTo, PARTICIPATION } from '../engine'
 
@@ -79,9 +78,6 @@ export default defineRoutes((api) => {
   if (!api.controls) return
   api.app.register(
     async (scope) => {
-      scope.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-        if (!isLoopback(req.socket.remoteAddress)) return reply.code(403).send({ ok: false, error: 'loopback only' })
-      })
       const body = (req: FastifyRequest): Record<string, unknown> =>
         typeof req.body === 'object' && req.body !== null && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {}
 

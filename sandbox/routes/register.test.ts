@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, testServer } from '../testing'
+import { call, control, testServer } from '../testing'
 import type { SandboxState } from '../state'
 import { CAPTCHA_RESULT_LIFETIME_MS, mintCaptchaResult } from './captcha'
 import { registrations } from './register'
@@ -19,7 +19,7 @@ const CAPTCHA_ID = '0123456789abcdef0123456789abcdef'
 
 const get = (url: string) => app.inject({ method: 'GET', url })
 const unsigned = (path: string, data: Record<string, unknown>) => app.inject({ method: 'POST', url: path, payload: { data } }).then((r) => r.json())
-const standIn = (settings: Record<string, unknown>) => app.inject({ method: 'POST', url: '/__sandbox/stand-in', payload: settings })
+const standIn = (settings: Record<string, unknown>) => control(app, 'POST', 'stand-in', settings)
 
 /** Solves a puzzle the way the stand-in's slider does, stopping `off` away from the gap. */
 async function solve(off = 0): Promise<{ ok: boolean; validate?: string }> {
@@ -59,7 +59,7 @@ describe('slider-captcha stand-in', () => {
   it('counts the puzzles it hands out', async () => {
     await solve()
     await solve()
-    expect((await get('/__sandbox/stand-in')).json()).toMatchObject({ captcha: 'ok', puzzlesIssued: 2 })
+    expect((await control(app, 'GET', 'stand-in')).json()).toMatchObject({ captcha: 'ok', puzzlesIssued: 2 })
   })
 
   it.each([
@@ -107,8 +107,8 @@ describe('stand-in controls', () => {
 
   it('come back to their defaults on reset', async () => {
     await standIn({ captcha: 'absent', ipLookup: 'empty', ip: '198.51.100.1' })
-    await app.inject({ method: 'POST', url: '/__sandbox/reset', payload: {} })
-    expect((await get('/__sandbox/stand-in')).json()).toEqual({ ok: true, captcha: 'ok', ipLookup: 'ok', ip: '203.0.113.7', puzzlesIssued: 0 })
+    await control(app, 'POST', 'reset')
+    expect((await control(app, 'GET', 'stand-in')).json()).toEqual({ ok: true, captcha: 'ok', ipLookup: 'ok', ip: '203.0.113.7', puzzlesIssued: 0 })
   })
 })
 

@@ -3,7 +3,6 @@
 import { readFileSync } from 'node:fs'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { grantSilver, isMobileNumber, type User } from '../accounts'
-import { isLoopback } from '../controls'
 import { CODES, defineRoutes, fail, ok, wholeNumber } from '../http'
 import type { SandboxState } from '../state'
 import { SIGN_IN_CODES, takeCode, userRecord } from './sign-in'
@@ -155,9 +154,6 @@ export default defineRoutes((api) => {
   if (!api.controls) return
   app.register(
     async (scope) => {
-      scope.addHook('onRequest', async (req, reply) => {
-        if (!isLoopback(req.socket.remoteAddress)) return reply.code(403).send({ ok: false, error: 'loopback only' })
-      })
       const view = () => {
         const s = standIns(api.state)
         return { ok: true, ...s.settings, puzzlesIssued: s.puzzlesIssued }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, testServer } from '../testing'
+import { call, control, testServer } from '../testing'
 import { DEMO_TOKENS } from '../seed'
 import type { SandboxState } from '../state'
 import { mintCaptchaResult } from './captcha'
@@ -47,7 +47,7 @@ describe('getVerificationCode', () => {
   it('records a code per phone and function, readable through the control endpoint', async () => {
     await codeFor(MODEST, 1)
     await codeFor(MODEST, '2')
-    const res = await app.inject({ method: 'GET', url: `/__sandbox/sms?phone=${MODEST}` })
+    const res = await control(app, 'GET', `sms?phone=${MODEST}`)
     const sms = res.json().sms
     expect(sms.map((s: { functionType: number }) => s.functionType)).toEqual([2, 1])
     expect(sms[0].code).toMatch(/^\d{6}$/)

@@ -83,7 +83,8 @@ export function sandboxPaymentAsker(baseUrl: string): SandboxPaymentAsker {
   return async (provider, orderInfo) => {
     const res = await fetch(`${baseUrl}/__sandbox/stand-in/payment`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      // the sandbox answers its controls only with this header (no page elsewhere can send it)
+      headers: { 'Content-Type': 'application/json', 'X-Kobalu-Sandbox': '1' },
       body: JSON.stringify({ provider, orderInfo }),
     })
     if (!res.ok) throw new Error(`status ${res.status}`)

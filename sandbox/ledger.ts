@@ -35,6 +35,10 @@ export interface LedgerRecord {
   title: string
   activityId?: number
   orderId?: number
+  /** a purchase's payment channel: 1 WeChat Pay, 2 Alipay */
+  payChannel?: number
+  /** a purchase's money paid, yuan */
+  money?: number
   /** the silver lot a credit created (its expiry is the lot's) */
   lotId?: number
 }
@@ -50,6 +54,9 @@ export function ledgerOf(state: SandboxState): Ledger {
 export interface LedgerRef {
   activityId?: number
   orderId?: number
+  /** purchases only: 1 WeChat Pay, 2 Alipay, and the money paid in yuan */
+  payChannel?: number
+  money?: number
 }
 
 function write(state: SandboxState, user: User, bean: 'gold' | 'silver', amount: number, reason: LedgerReason, title: string, ref: LedgerRef, lotId?: number): LedgerRecord {

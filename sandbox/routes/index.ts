@@ -16,6 +16,7 @@ import ended from './ended'
 import banners from './banners'
 import addresses from './addresses'
 import orderCreate from './order-create'
+import wallet from './wallet'
 
 export const routeFiles: RouteFile[] = [
   user,
@@ -33,4 +34,5 @@ export const routeFiles: RouteFile[] = [
   banners,
   addresses,
   orderCreate,
+  wallet,
 ]

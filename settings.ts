@@ -50,6 +50,10 @@ export interface SandboxSettings {
   controls: boolean
   /** The seeded demo participants take part in the running rounds. */
   demoBidders: boolean
+  /** Key the sandbox signs the payment providers' order information with (server side only). */
+  payMerchantKey: string
+  /** Key the payment providers' stand-in signs its notifications with (server side only). */
+  payProviderKey: string
 }
 
 export function sandboxSettings(): SandboxSettings {
@@ -59,5 +63,7 @@ export function sandboxSettings(): SandboxSettings {
     signKey: pick('KOBALU_SIGN_KEY', 'signKey'),
     controls: process.env.KOBALU_SANDBOX_CONTROLS !== '0',
     demoBidders: process.env.KOBALU_SANDBOX_DEMO_BIDDERS !== '0',
+    payMerchantKey: pick('KOBALU_PAY_MERCHANT_KEY', 'payMerchantKey'),
+    payProviderKey: pick('KOBALU_PAY_PROVIDER_KEY', 'payProviderKey'),
   }
 }

@@ -138,6 +138,16 @@ export class SandboxClient {
     await this.control('POST', 'stand-in', settings)
   }
 
+  /** The payment trades the sandbox issued (order information handed to the payment providers). */
+  async trades(): Promise<{ outTradeNo: string; provider: 'wechat' | 'alipay'; userId: number; kind: 'order' | 'beans'; orderId?: number; amountCents: number; settled?: 'paid' | 'refused' }[]> {
+    return (await this.control<{ trades: any[] }>('GET', 'payments')).trades
+  }
+
+  /** The payment provider sends its notification of a paid trade again; true when the sandbox acknowledged it. */
+  async notifyAgain(outTradeNo: string): Promise<boolean> {
+    return (await this.control<{ acknowledged: boolean }>('POST', 'payments/notify-again', { outTradeNo })).acknowledged
+  }
+
   /** A control whose refusal is an answer, not a failure (ok false with a reply code). */
   private async controlAnswer<T>(path: string, body: unknown): Promise<T> {
     const res = await this.send('POST', path, body)

@@ -17,6 +17,8 @@ import banners from './banners'
 import addresses from './addresses'
 import orderCreate from './order-create'
 import wallet from './wallet'
+import payment from './payment'
+import recharge from './recharge'
 
 export const routeFiles: RouteFile[] = [
   user,
@@ -35,4 +37,6 @@ export const routeFiles: RouteFile[] = [
   addresses,
   orderCreate,
   wallet,
+  payment,
+  recharge,
 ]

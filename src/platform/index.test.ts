@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryPlatform, getTempFile, platform, putTempFile, resetPlatformForTests, standIns, usePlatform, STAND_IN_OPENID } from '.'
+import { getTempFile, platform, putTempFile, resetPlatformForTests, standIns, usePlatform, STAND_IN_OPENID } from '.'
 import type { PaymentProvider } from '.'
 
 /** Settles within `ms` of fake time, or reports that it never answered. */
@@ -72,14 +72,16 @@ describe('payment stand-in', () => {
     expect(standIns.payments[0].outcome).toBe('unavailable')
   })
 
-  it('asks the sandbox when told to, and fails clearly when it cannot be reached', async () => {
-    const ask = vi.fn(async () => 'cancel' as const)
-    usePlatform(createMemoryPlatform({ askSandbox: ask }))
-    standIns.nextPayment('sandbox', 'sandbox')
-    await expect(pay()).rejects.toEqual({ errMsg: 'requestPayment:fail cancel' })
-    expect(ask).toHaveBeenCalledWith('wxpay', { orderNo: 'N1' })
-    ask.mockRejectedValueOnce(new Error('down'))
-    await expect(pay()).rejects.toEqual({ errMsg: 'requestPayment:fail sandbox unreachable' })
+  it('holds a payment until it is released', async () => {
+    standIns.nextPayment('hold')
+    let settled = false
+    const paying = pay().then(() => (settled = true))
+    await Promise.resolve()
+    expect([settled, standIns.payments]).toEqual([false, []])
+    expect(standIns.releasePayment('success')).toBe(true)
+    await paying
+    expect(standIns.payments.map((p) => p.outcome)).toEqual(['success'])
+    expect(standIns.releasePayment('fail')).toBe(false)
   })
 })
 

@@ -6,11 +6,10 @@ import { createStandIns, type StandInControls } from './standins'
 import { buildBrowserPlatform, type BrowserPlatformOptions } from './browser'
 import { buildMemoryPlatform, type MemoryPlatformOptions } from './memory'
 import { createScriptedHttp, type ScriptedHttp } from './scripted-http'
-import { sandboxPaymentAsker } from './stand-in-ports'
 import { clearTempFiles } from './temp-files'
 
 export type * from './types'
-export type { StandInControls, ImagePick, PaymentOutcome, PaymentRecord, Answer } from './standins'
+export type { StandInControls, ImagePick, PaymentOutcome, PaymentEnd, PaymentRecord, Answer } from './standins'
 export { STAND_IN_OPENID } from './standins'
 export type { ScriptedHttp, ScriptedReply, ScriptedHandler, RecordedRequest } from './scripted-http'
 export { createScriptedHttp } from './scripted-http'
@@ -23,7 +22,7 @@ const underVitest = typeof import.meta !== 'undefined' && Boolean(import.meta.en
 export const standIns: StandInControls = createStandIns(!settings.testHooks && !underVitest)
 
 export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Platform {
-  return buildBrowserPlatform(standIns, { askSandbox: sandboxPaymentAsker(settings.apiBaseUrl), ...options })
+  return buildBrowserPlatform(standIns, { paymentBaseUrl: settings.apiBaseUrl, ...options })
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Platform {

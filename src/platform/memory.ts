@@ -19,7 +19,7 @@ import { createKeyValue, mapBackend } from './key-value'
 import { createSavedFiles, memoryRecordStore, type SavedFiles } from './saved-files'
 import { createScriptedHttp } from './scripted-http'
 import { getTempFile, putTempFile } from './temp-files'
-import { createStandInAnalytics, createStandInPayment, createStandInWechat, type SandboxPaymentAsker } from './stand-in-ports'
+import { createStandInAnalytics, createStandInPayment, createStandInWechat } from './stand-in-ports'
 
 const failure = (errMsg: string): PlatformError => ({ errMsg })
 
@@ -95,7 +95,6 @@ export function createRecordingPermission(controls: StandInControls, networkType
 
 export interface MemoryPlatformOptions {
   http?: HttpPort
-  askSandbox?: SandboxPaymentAsker
 }
 
 export type MemoryPlatform = Platform & { files: SavedFiles }
@@ -150,7 +149,7 @@ export function buildMemoryPlatform(controls: StandInControls, options: MemoryPl
     image,
     clipboard,
     phone,
-    payment: createStandInPayment(controls, options.askSandbox),
+    payment: createStandInPayment(controls),
     wechat: createStandInWechat(controls),
     analyticsCn: analytics.cn,
     analyticsEn: analytics.en,

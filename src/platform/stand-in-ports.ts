@@ -1,9 +1,8 @@
 // Payment, WeChat and analytics as the stand-ins answer them. Both the browser and the memory
 // platform use these: they answer what the controls say and never drop a call silently.
 import type { AnalyticsCnPort, AnalyticsEnPort, PaymentPort, PlatformError, WechatPort } from './types'
-import type { Answer, PaymentOutcome, StandInControls } from './standins'
+import type { Answer, PaymentEnd, PaymentRecord, StandInControls } from './standins'
 
-export type SandboxPaymentAsker = (provider: string, orderInfo: unknown) => Promise<Exclude<PaymentOutcome, 'sandbox'>>
 
 const never = <T>() => new Promise<T>(() => undefined)
 const reject = (errMsg: string): Promise<never> => Promise.reject({ errMsg } satisfies PlatformError)
@@ -15,7 +14,15 @@ async function answered<T>(answer: Answer<T>, failMsg: string): Promise<T> {
   return snapshot(answer)
 }
 
-export function createStandInPayment(controls: StandInControls, askSandbox?: SandboxPaymentAsker): PaymentPort {
+/** Records a payment's end and turns it into the payment call's answer. */
+export function endPayment(controls: StandInControls, record: Omit<PaymentRecord, 'outcome'>, end: PaymentEnd, failMsg = 'requestPayment:fail'): Promise<void> {
+  controls.payments.push({ ...record, orderInfo: snapshot(record.orderInfo), outcome: end })
+  if (end === 'success') return Promise.resolve()
+  return reject(end === 'cancel' ? 'requestPayment:fail cancel' : failMsg)
+}
+
+/** The memory payment: ends each payment as the controls say, without a sheet. */
+export function createStandInPayment(controls: StandInControls): PaymentPort {
   return {
     async providers() {
       return [...controls.paymentProviders]
@@ -25,18 +32,9 @@ export function createStandInPayment(controls: StandInControls, askSandbox?: San
         controls.payments.push({ provider, orderInfo, outcome: 'unavailable' })
         return reject('requestPayment:fail provider not available')
       }
-      let outcome = controls.paymentOutcomes.shift() ?? controls.defaultPaymentOutcome
-      if (outcome === 'sandbox') {
-        if (!askSandbox) return reject('requestPayment:fail no sandbox to ask')
-        try {
-          outcome = await askSandbox(provider, orderInfo)
-        } catch {
-          return reject('requestPayment:fail sandbox unreachable')
-        }
-      }
-      controls.payments.push({ provider, orderInfo: snapshot(orderInfo), outcome })
-      if (outcome === 'success') return
-      return reject(outcome === 'cancel' ? 'requestPayment:fail cancel' : 'requestPayment:fail')
+      const outcome = controls.paymentOutcomes.shift() ?? controls.defaultPaymentOutcome
+      const end = outcome === 'hold' ? await new Promise<PaymentEnd>((resolve) => controls.heldPayments.push(resolve)) : outcome
+      return endPayment(controls, { provider, orderInfo }, end)
     },
   }
 }
@@ -75,21 +73,5 @@ export function createStandInAnalytics(controls: StandInControls): { cn: Analyti
         controls.analytics.push({ client: 'en', kind: 'track', name, properties: snapshot(properties) })
       },
     },
-  }
-}
-
-/** Asks the sandbox server how a payment ends; the sandbox may hold its answer until a test decides. */
-export function sandboxPaymentAsker(baseUrl: string): SandboxPaymentAsker {
-  return async (provider, orderInfo) => {
-    const res = await fetch(`${baseUrl}/__sandbox/stand-in/payment`, {
-      method: 'POST',
-      // the sandbox answers its controls only with this header (no page elsewhere can send it)
-      headers: { 'Content-Type': 'application/json', 'X-Kobalu-Sandbox': '1' },
-      body: JSON.stringify({ provider, orderInfo }),
-    })
-    if (!res.ok) throw new Error(`status ${res.status}`)
-    const { outcome } = (await res.json()) as { outcome?: string }
-    if (outcome === 'success' || outcome === 'fail' || outcome === 'cancel') return outcome
-    throw new Error('bad outcome')
   }
 }

@@ -19,8 +19,9 @@ export type ImagePick =
   | 'cancel'
   | { errMsg: string }
 
-/** 'sandbox' asks the sandbox server how the payment ends (it may hold the answer until told). */
-export type PaymentOutcome = 'success' | 'fail' | 'cancel' | 'sandbox'
+/** How a payment ends. 'hold': it waits until `releasePayment` ends it (the sheet left open). */
+export type PaymentOutcome = 'success' | 'fail' | 'cancel' | 'hold'
+export type PaymentEnd = Exclude<PaymentOutcome, 'hold'>
 
 /** 'hang': the call never answers. */
 export type Answer<T> = T | 'fail' | 'hang'
@@ -28,7 +29,7 @@ export type Answer<T> = T | 'fail' | 'hang'
 export interface PaymentRecord {
   provider: PaymentProvider
   orderInfo: unknown
-  outcome: Exclude<PaymentOutcome, 'sandbox'> | 'unavailable'
+  outcome: PaymentEnd | 'unavailable'
 }
 
 export interface StandInControls {
@@ -45,7 +46,11 @@ export interface StandInControls {
   /** Answers of the next picker calls, first in first out; when empty the browser opens its file chooser and memory cancels. */
   imagePicks: ImagePick[]
   paymentProviders: PaymentProvider[]
-  /** Outcomes of the next payments, first in first out; when empty `defaultPaymentOutcome` holds. */
+  /**
+   * Outcomes of the next payments, first in first out; when empty `defaultPaymentOutcome` holds.
+   * In the browser the payment sheet shows each payment and a queued outcome presses its button;
+   * with nothing queued the sheet waits for the user.
+   */
   paymentOutcomes: PaymentOutcome[]
   defaultPaymentOutcome: PaymentOutcome
   wechatProviders: Answer<string[]>
@@ -79,6 +84,10 @@ export interface StandInControls {
   nextImagePick(...picks: ImagePick[]): void
   /** Queue payment outcomes. */
   nextPayment(...outcomes: PaymentOutcome[]): void
+  /** Payments waiting on 'hold' (memory platform), oldest first. */
+  heldPayments: ((end: PaymentEnd) => void)[]
+  /** Ends the oldest held payment; false when none is held. */
+  releasePayment(end: PaymentEnd): boolean
   clearAnalytics(): void
   /** Back to the defaults, records emptied. */
   reset(): void
@@ -105,6 +114,7 @@ function defaults() {
     installUpdateAnswer: 'success' as 'success' | 'fail',
     analytics: [] as AnalyticsEvent[],
     payments: [] as PaymentRecord[],
+    heldPayments: [] as ((end: PaymentEnd) => void)[],
     phoneCalls: [] as string[],
     clipboard: '',
     openedUrls: [] as string[],
@@ -129,6 +139,11 @@ export function createStandIns(realEffects = false): StandInControls {
     },
     nextPayment(...outcomes) {
       controls.paymentOutcomes.push(...outcomes)
+    },
+    releasePayment(end) {
+      const held = controls.heldPayments.shift()
+      held?.(end)
+      return held !== undefined
     },
     clearAnalytics() {
       controls.analytics.length = 0

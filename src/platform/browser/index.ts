@@ -4,7 +4,8 @@ import type { StandInControls } from '../standins'
 import { createKeyValue, localStorageBackend } from '../key-value'
 import { createSavedFiles, indexedDbRecordStore, type SavedFiles } from '../saved-files'
 import { createRecordingDevice, createRecordingPermission, isOpenableUrl } from '../memory'
-import { createStandInAnalytics, createStandInPayment, createStandInWechat, type SandboxPaymentAsker } from '../stand-in-ports'
+import { createStandInAnalytics, createStandInWechat } from '../stand-in-ports'
+import { createSheetPayment } from './payment-sheet'
 import { putTempFile } from '../temp-files'
 import { createFetchHttp } from './http'
 import { createBrowserImage } from './image'
@@ -101,7 +102,8 @@ async function copyText(text: string): Promise<void> {
 
 export interface BrowserPlatformOptions {
   fetch?: typeof fetch
-  askSandbox?: SandboxPaymentAsker
+  /** Origin of the payment providers' stand-in that the payment sheet talks to. */
+  paymentBaseUrl?: string
   storage?: Storage
 }
 
@@ -218,7 +220,7 @@ export function buildBrowserPlatform(controls: StandInControls, options: Browser
     image: createBrowserImage(controls, (p) => files.displayUrl(p)),
     clipboard,
     phone,
-    payment: createStandInPayment(controls, options.askSandbox),
+    payment: createSheetPayment(controls, { baseUrl: options.paymentBaseUrl ?? '', fetch: options.fetch }),
     wechat: createStandInWechat(controls),
     analyticsCn: analytics.cn,
     analyticsEn: analytics.en,

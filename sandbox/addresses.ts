@@ -6,7 +6,7 @@
 //   the mark from the others.
 // - Deleting the default hands the mark to the newest address left.
 import { freightTo } from './engine'
-import { DEMO_TOKENS } from './seed'
+import { DEMO_USER_IDS } from './seed'
 import type { SandboxState } from './state'
 
 export interface Address {
@@ -124,7 +124,7 @@ const DAY = 86_400_000
 
 // 小青蛙 keeps two addresses; the other demo users start with none and add their first in the app.
 function seedAddresses(state: SandboxState): Address[] {
-  const modest = state.userByToken(DEMO_TOKENS.modest)
+  const modest = state.userById(DEMO_USER_IDS.modest)
   if (!modest) return []
   const now = state.now()
   return [

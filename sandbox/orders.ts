@@ -7,7 +7,7 @@
 //   the deal); an order of the round's goods by the winner (kind 0) marks it ordered.
 // - Confirming receipt moves a shipped order (2) to "to review" (3); a lottery prize or an order
 //   without reviews (kinds 2 and 3) is complete (4) at once.
-import { DEMO_TOKENS } from './seed'
+import { DEMO_USER_IDS } from './seed'
 import { ENDED, dealTime, roundStatus, yuan, type Round } from './rounds'
 import type { SandboxState } from './state'
 
@@ -133,7 +133,7 @@ const DAY = 86_400_000
 
 function seedOrders(state: SandboxState): Order[] {
   const now = state.now()
-  const rich = state.userByToken(DEMO_TOKENS.rich)
+  const rich = state.userById(DEMO_USER_IDS.rich)
   if (!rich) return []
   const goods = [...state.goods.values()]
   let serial = 1

@@ -50,6 +50,15 @@ export const DEMO_TOKENS = {
   poor: '9c4e1a7f3b5d2e8a6c0f4b2d7e9a1c53',
 } as const
 
+/** The demo users' ids. Seeded data belongs to a user, whatever session (or none) is open. */
+export const DEMO_USER_IDS = {
+  rich: 100001,
+  modest: 100002,
+  frozen: 100003,
+  novice: 100004,
+  poor: 100005,
+} as const
+
 const DAY = 86_400_000
 const HOUR = 3_600_000
 const MIN = 60_000
@@ -99,7 +108,7 @@ export function createSeed(now: number, origin: string): Seed {
       password: 'Kobalu2024',
       token: DEMO_TOKENS.rich,
       user: person({
-        userId: 100001, phone: '13800138000', nickName: '福豆达人', city: '杭州市', gender: 1, birthDate: '1990-05-20',
+        userId: DEMO_USER_IDS.rich, phone: '13800138000', nickName: '福豆达人', city: '杭州市', gender: 1, birthDate: '1990-05-20',
         openid: 'oKbl_demo_001', wechatStatus: 1, verified: 1, realName: '王*明', gold: 1200,
         silverLots: [lot(200, '签到奖励', 5 * DAY), lot(100, '充值赠送', 27 * DAY)], cards: 2,
         levelDataName: 3, experience: 460, frameUrl: pic('frame/gold.svg'), titleName: '竞拍达人', registerTime: now - 400 * DAY,
@@ -109,26 +118,26 @@ export function createSeed(now: number, origin: string): Seed {
       password: 'qingwa666',
       token: DEMO_TOKENS.modest,
       user: person({
-        userId: 100002, phone: '13900139000', nickName: '小青蛙', city: '成都市', gender: 2, gold: 50,
+        userId: DEMO_USER_IDS.modest, phone: '13900139000', nickName: '小青蛙', city: '成都市', gender: 2, gold: 50,
         silverLots: [lot(20, '任务奖励', 2 * DAY)], levelDataName: 1, experience: 80,
       }),
     },
     {
       password: 'Frozen123',
-      user: person({ userId: 100003, phone: '13700137000', nickName: '冻结用户', openid: 'oKbl_frozen_01', wechatStatus: 1, frozen: true, gold: 300 }),
+      user: person({ userId: DEMO_USER_IDS.frozen, phone: '13700137000', nickName: '冻结用户', openid: 'oKbl_frozen_01', wechatStatus: 1, frozen: true, gold: 300 }),
     },
     {
       password: 'Xiaobai123',
       token: DEMO_TOKENS.novice,
       user: person({
-        userId: 100004, phone: '18600186000', nickName: '新人小白', city: '广州市', novice: true, registerTime: now - HOUR,
+        userId: DEMO_USER_IDS.novice, phone: '18600186000', nickName: '新人小白', city: '广州市', novice: true, registerTime: now - HOUR,
         silverLots: [lot(5, '新人注册奖励', HOUR)], cards: 1,
       }),
     },
     {
       password: 'Qiong2024',
       token: DEMO_TOKENS.poor,
-      user: person({ userId: 100005, phone: '15000150000', nickName: '穷开心', city: '武汉市', levelDataName: 0, experience: 5 }),
+      user: person({ userId: DEMO_USER_IDS.poor, phone: '15000150000', nickName: '穷开心', city: '武汉市', levelDataName: 0, experience: 5 }),
     },
   ]
 

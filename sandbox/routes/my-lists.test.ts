@@ -138,6 +138,29 @@ describe("the user's orders", () => {
   })
 })
 
+describe('seeded data belongs to the user, not to the demo session', () => {
+  const signInWithPassword = async (app: Awaited<ReturnType<typeof world>>['app'], phone: string, password: string) => {
+    const { body } = await call(app, '/user/loginByPassword', { phone, password })
+    expect(body.code).toBe('0001')
+    return body.data.token as string
+  }
+  it.each([
+    ['my orders, every tab', rich, '13800138000', 'Kobalu2024', ORDERS, { orderType: 4, start: 0, len: 30 }, 'orderList', 'orderId'],
+    ['my won rounds', rich, '13800138000', 'Kobalu2024', ROUNDS, rounds('', 1), 'activityList', 'activityId'],
+    ['my addresses', modest, '13900139000', 'qingwa666', '/user/getReceiveGoodsInfoList', {}, 'receiverList', 'addressId'],
+  ])('%s, read first after a password sign-in', async (_, demoToken, phone, password, path, params, field, key) => {
+    const seeded = await world()
+    const expected = ids((await call(seeded.app, path, { ...params, token: demoToken })).body, field, key)
+    expect(expected.length).toBeGreaterThan(0)
+    // a fresh world where the demo session ends before anything was read
+    const { app } = await world()
+    const token = await signInWithPassword(app, phone, password)
+    expect((await call(app, path, { ...params, token: demoToken })).body.code).not.toBe('0001')
+    const { body } = await call(app, path, { ...params, token })
+    expect(ids(body, field, key)).toEqual(expected)
+  })
+})
+
 describe('order state changes', () => {
   async function orderIn(app: any, status: number, kind?: number) {
     const list = (await call(app, ORDERS, { token: rich, orderType: 4, start: 0, len: 30 })).body.data.orderList

@@ -4,6 +4,7 @@ import { CODES, defineRoutes, fail, ok, signedInUser, isEnvelope, wholeNumber, t
 import type { User } from '../accounts'
 import type { SandboxState } from '../state'
 import { dayKey } from '../clock'
+import { DEMO_USER_IDS } from '../seed'
 
 export const REAL_NAME_CODES = {
   notRegistered: '1006',
@@ -28,7 +29,7 @@ interface Verification {
 
 /** The verified identities by user; the demo's verified account holds one from the start. */
 export const verifications = (state: SandboxState): Map<number, Verification> =>
-  state.slice('real-names', () => new Map([[100001, { name: '王小明', number: '330106199005201233', time: state.now() - 300 * 86_400_000 }]]))
+  state.slice('real-names', () => new Map([[DEMO_USER_IDS.rich, { name: '王小明', number: '330106199005201233', time: state.now() - 300 * 86_400_000 }]]))
 
 /** The birth date an identity-card number carries ("yyyy-MM-dd"), or undefined when it names no real day. */
 export function birthDateOf(number: string): string | undefined {

@@ -42,6 +42,8 @@ export interface PageOptions {
   bounce: Bounce
   /** natively rendered list screens */
   native: boolean
+  /** a coloured standard title bar (white and dark text when absent) */
+  barColors?: { background: string; text: string }
 }
 
 export interface PageEntry<N extends string = string> extends PageOptions {
@@ -64,6 +66,7 @@ function page<const N extends string>(name: N, options: Declared): PageEntry<N> 
     noSwipeBack: options.noSwipeBack ?? false,
     bounce: options.bounce ?? 'default',
     native: options.native ?? false,
+    ...(options.barColors ? { barColors: options.barColors } : {}),
     tab: false,
   }
 }
@@ -113,7 +116,7 @@ const list = [
   page('backpack-history', { title: '背包历史记录', titleBar: 'standard' }),
   page('confirm-order', { title: '确认订单', titleBar: 'standard', noSwipeBack: true }),
   page('evaluate-list', { title: '评价列表', titleBar: 'standard' }),
-  page('honor-achievement', { title: '荣誉成就', titleBar: 'standard', buttons: [text('经验值记录', 100)], bounce: 'none' }),
+  page('honor-achievement', { title: '荣誉成就', titleBar: 'standard', buttons: [text('经验值记录', 100)], bounce: 'none', barColors: { background: '#2C2C8D', text: '#ffffff' } }),
   page('exp-history', { title: '经验值记录', titleBar: 'standard' }),
   page('shipping-address', { title: '收货地址', titleBar: 'standard' }),
   page('edit-address', { title: '编辑地址', titleBar: 'standard' }),

@@ -19,6 +19,7 @@ import orderCreate from './order-create'
 import wallet from './wallet'
 import payment from './payment'
 import recharge from './recharge'
+import honour from './honour'
 
 export const routeFiles: RouteFile[] = [
   user,
@@ -39,4 +40,5 @@ export const routeFiles: RouteFile[] = [
   wallet,
   payment,
   recharge,
+  honour,
 ]

@@ -148,6 +148,11 @@ export class SandboxClient {
     return (await this.control<{ acknowledged: boolean }>('POST', 'payments/notify-again', { outTradeNo })).acknowledged
   }
 
+  /** Puts a user at an experience and the level it gives. */
+  async experience(userId: number, experience: number): Promise<{ levelDataName: number }> {
+    return this.control('POST', 'experience', { userId, experience })
+  }
+
   /** A control whose refusal is an answer, not a failure (ok false with a reply code). */
   private async controlAnswer<T>(path: string, body: unknown): Promise<T> {
     const res = await this.send('POST', path, body)

@@ -153,7 +153,8 @@ export function appendRows<Row extends object>(shown: readonly Row[], more: read
   const out = raw.slice()
   for (const row of more) {
     const k = (row as any)[key]
-    if (seen.has(k)) continue
+    // rows without the key (lists whose rows carry no id) are never taken for repeats
+    if (k !== undefined && seen.has(k)) continue
     seen.add(k)
     out.push(row)
   }

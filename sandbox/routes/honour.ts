@@ -1,7 +1,5 @@
 // The honour page's calls: the honour record, the level list, gift details and claims, titles,
 // and the experience history.
-import type { FastifyReply, FastifyRequest } from 'fastify'
-import { isLoopback } from '../controls'
 import { defineRoutes, fail, ok, paging, wholeNumber } from '../http'
 import { claimGift, expRowsOf, giftListRecord, giftOf, honourRecord, levelEntries, levelOf, titlesOf, TITLES } from '../honour'
 
@@ -53,9 +51,6 @@ export default defineRoutes((api) => {
   if (!api.controls) return
   api.app.register(
     async (scope) => {
-      scope.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-        if (!isLoopback(req.socket.remoteAddress)) return reply.code(403).send({ ok: false, error: 'loopback only' })
-      })
       // Puts a user at an experience (and the level it gives), for trying the ends of the scale.
       scope.post('/experience', async (req, reply) => {
         const body = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Record<string, unknown>

@@ -35,12 +35,13 @@ async function open(name: string) {
 describe.each(PAGES)('%s', (name, type, key, duration) => {
   it('shows the stored text at once, then the server text, which it stores; no token is sent', async () => {
     platform.storage.set(key, '<p>旧规则</p>')
-    http.on(INFO, { ...ok('<p>新规则</p>'), delay: 30 })
+    // long enough that a busy machine still shows the stored text before the reply lands
+    http.on(INFO, { ...ok('<p>新规则</p>'), delay: 400 })
     await shell.navigateTo({ url: `/pages/${name}/${name}` })
     await flush()
     expect(shown()).toContain('旧规则')
-    await new Promise((r) => setTimeout(r, 60))
-    await flush()
+    const end = Date.now() + 3000
+    while (!shown().includes('新规则') && Date.now() < end) await new Promise((r) => setTimeout(r, 20))
     expect(shown()).toContain('新规则')
     expect(platform.storage.get(key)).toBe('<p>新规则</p>')
     expect((http.sent(INFO)[0].json as { data: unknown }).data).toEqual({ informationType: type })

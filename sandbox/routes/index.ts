@@ -20,6 +20,7 @@ import wallet from './wallet'
 import payment from './payment'
 import recharge from './recharge'
 import honour from './honour'
+import profile from './profile'
 
 export const routeFiles: RouteFile[] = [
   user,
@@ -41,4 +42,5 @@ export const routeFiles: RouteFile[] = [
   payment,
   recharge,
   honour,
+  profile,
 ]

@@ -85,23 +85,64 @@ export function grantSilver(user: User, amount: number, now: number, source: str
   return lot
 }
 
-/** Takes silver beans from the lots that expire first; false (and nothing taken) when too few. */
-export function spendSilver(user: User, amount: number, now: number): boolean {
-  if (amount <= 0) return true
-  if (silverCount(user, now) < amount) return false
+/** Silver beans taken from one lot; what is not spent goes back to that lot, with its expiry. */
+export interface SilverTake {
+  lotId: number
+  amount: number
+}
+
+/** Takes silver beans from the lots that expire first; undefined (and nothing taken) when too few. */
+export function takeSilver(user: User, amount: number, now: number): SilverTake[] | undefined {
+  if (amount <= 0) return []
+  if (silverCount(user, now) < amount) return undefined
+  const takes: SilverTake[] = []
   let left = amount
   for (const lot of [...user.silverLots].filter((l) => l.endTime > now).sort((a, b) => a.endTime - b.endTime)) {
     const take = Math.min(left, lot.amount - lot.used)
+    if (take === 0) continue
     lot.used += take
     left -= take
+    takes.push({ lotId: lot.id, amount: take })
     if (left === 0) break
   }
-  return true
+  return takes
 }
 
-/** Returns silver beans (an entrust cancelled, an order refunded) as a fresh lot. */
-export function refundSilver(user: User, amount: number, now: number, id: number): void {
-  if (amount > 0) grantSilver(user, amount, now, '退还', id)
+export function spendSilver(user: User, amount: number, now: number): boolean {
+  return takeSilver(user, amount, now) !== undefined
+}
+
+/**
+ * Uses `amount` of beans held aside in `takes` (an entrust's reserve), those of the lots that
+ * expire first; the takes are reduced in place and what was used is returned.
+ */
+export function useTakes(user: User, takes: SilverTake[], amount: number): SilverTake[] {
+  const endOf = (t: SilverTake) => user.silverLots.find((l) => l.id === t.lotId)?.endTime ?? 0
+  takes.sort((a, b) => endOf(a) - endOf(b))
+  const used: SilverTake[] = []
+  let left = amount
+  for (const t of takes) {
+    if (left === 0) break
+    const n = Math.min(left, t.amount)
+    t.amount -= n
+    left -= n
+    if (n > 0) used.push({ lotId: t.lotId, amount: n })
+  }
+  if (left > 0) throw new Error(`the reserve holds ${amount - left} silver beans, not ${amount}`)
+  takes.splice(0, takes.length, ...takes.filter((t) => t.amount > 0))
+  return used
+}
+
+/** Gives silver beans back to the lots they were taken from: they keep that lot's expiry. */
+export function refundSilver(user: User, takes: SilverTake[]): number {
+  let total = 0
+  for (const t of takes) {
+    const lot = user.silverLots.find((l) => l.id === t.lotId)
+    if (!lot || t.amount > lot.used) throw new Error(`silver lot ${t.lotId} did not give ${t.amount} beans`)
+    lot.used -= t.amount
+    total += t.amount
+  }
+  return total
 }
 
 export function quotaLeft(user: User, now: number): number {

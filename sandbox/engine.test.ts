@@ -234,6 +234,54 @@ describe('entrusts', () => {
   })
 })
 
+describe('silver given back by a cancelled entrust', () => {
+  const DAY = 86_400_000
+  // lots: 15 beans ending in 2 days, 100 ending in 20 days; each participation costs 10
+  function reserved(times: number, played: number) {
+    const round = fixtureRound(1)
+    const user = fixtureUser(1, { gold: 200 })
+    user.silverLots.push(
+      { id: 901, amount: 15, used: 0, source: '签到奖励', createTime: T0 - 28 * DAY, endTime: T0 + 2 * DAY },
+      { id: 902, amount: 100, used: 0, source: '任务奖励', createTime: T0 - 10 * DAY, endTime: T0 + 20 * DAY },
+    )
+    engine.otherTakesPart(1)
+    engine.reserve(user, round, times)
+    for (let i = 1; i <= played; i++) {
+      at(i * 8000 + (i - 1) * 10)
+      engine.round(1)
+      if (i < played) engine.otherTakesPart(1)
+    }
+    return { round, user }
+  }
+  const left = (user: User) => user.silverLots.map((l) => [l.id, l.amount - l.used])
+
+  it.each([
+    // reserved participations, played before cancelling → silver left in each lot after, and 3 days on
+    ['cancelled at once', 3, 0, [[901, 15], [902, 100]], 100],
+    ['after one entrusted participation (paid from the lot ending first)', 3, 1, [[901, 5], [902, 100]], 100],
+    ['after two', 3, 2, [[901, 0], [902, 95]], 95],
+  ])('%s: each bean goes back to its own lot and expires with it', (_, times, played, lots, after3Days) => {
+    const { round, user } = reserved(times, played)
+    expect(round.bids.filter((b) => b.userId === 1)).toHaveLength(played)
+    engine.release(user, round)
+    expect(left(user)).toEqual(lots)
+    // no fresh lot: the lot that ends first still ends on its own day
+    expect(user.silverLots).toHaveLength(2)
+    state.clock.set(T0 + 3 * DAY)
+    expect(silverCount(user, state.now())).toBe(after3Days)
+  })
+
+  it('beans that go back to a lot which ended while they were reserved stay expired', () => {
+    const { round, user } = reserved(3, 0)
+    state.clock.set(T0 + 3 * DAY)
+    // 15 were taken from each lot; those of the lot that ended are back in it, and expired
+    expect(engine.release(user, round).silver).toBe(30)
+    expect(left(user)).toEqual([[901, 15], [902, 100]])
+    expect(silverCount(user, state.now())).toBe(100)
+    expect(recordsOf(state, 1)[0]).toMatchObject({ reason: 'entrustRefund', bean: 'silver', amount: 30 })
+  })
+})
+
 describe('bean records and rewarded acts', () => {
   function watch() {
     const seen: SandboxEvent[] = []

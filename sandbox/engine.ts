@@ -14,9 +14,9 @@
 // Entrusts: `reserve` moves beans from the balance into an entrust's reserve, planned with the same
 // paying rule; each entrusted participation that the round model plays takes its cost from that
 // reserve (the `onAutoBid` hook); `release` hands back what is left.
-import { participantOf, quotaLeft, silverCount, useQuota, type User } from './accounts'
+import { participantOf, quotaLeft, silverCount, useQuota, useTakes, type User } from './accounts'
 import { emit } from './events'
-import { creditGold, debitGold, debitSilver, returnSilver } from './ledger'
+import { creditGold, debitGold, debitSilver, debitSilverLots, returnSilver } from './ledger'
 import {
   countDownText,
   dealTime,
@@ -394,7 +394,7 @@ export class AuctionEngine {
     if (plan.times === 0) return { ...plan, entrust: this.entrustOf(round, user.userId) }
     const ref = { activityId: round.activityId }
     debitGold(this.state, user, plan.gold, 'entrust', ENTRUST_TITLE, ref)
-    debitSilver(this.state, user, plan.silver, 'entrust', ENTRUST_TITLE, ref)
+    const takes = debitSilverLots(this.state, user, plan.silver, 'entrust', ENTRUST_TITLE, ref) ?? []
     let entrust = round.entrusts.find((e) => e.participant.userId === user.userId)
     if (!entrust) {
       entrust = { participant: participantOf(user), timesLeft: 0, times: 0, reservedGold: 0, reservedSilver: 0, createdAt: now }
@@ -408,6 +408,7 @@ export class AuctionEngine {
     entrust.times += plan.times
     entrust.reservedGold += plan.gold
     entrust.reservedSilver += plan.silver
+    entrust.silverTakes = [...(entrust.silverTakes ?? []), ...takes]
     return { ...plan, entrust }
   }
 
@@ -418,9 +419,10 @@ export class AuctionEngine {
     const back = { gold: entrust.reservedGold, silver: entrust.reservedSilver }
     const ref = { activityId: round.activityId }
     creditGold(this.state, user, back.gold, 'entrustRefund', REFUND_TITLE, ref)
-    returnSilver(this.state, user, back.silver, 'entrustRefund', REFUND_TITLE, ref)
+    returnSilver(this.state, user, entrust.silverTakes ?? [], 'entrustRefund', REFUND_TITLE, ref)
     entrust.reservedGold = 0
     entrust.reservedSilver = 0
+    entrust.silverTakes = []
     entrust.timesLeft = 0
     return back
   }
@@ -479,6 +481,9 @@ export class AuctionEngine {
     else return false
     entrust.reservedGold -= pay.gold
     entrust.reservedSilver -= pay.silver
+    // spent silver leaves the reserve from the lots that expire first; the rest goes back on release
+    const owner = pay.silver > 0 && entrust.silverTakes ? this.state.userById(entrust.participant.userId) : undefined
+    if (owner) useTakes(owner, entrust.silverTakes!, pay.silver)
     const s = (round.spent[entrust.participant.userId] ??= { gold: 0, silver: 0 })
     s.gold += pay.gold
     s.silver += pay.silver

@@ -2,7 +2,7 @@
 // through here (not through `user.gold` directly) so that the balance and its history never
 // disagree. Records live in the state's "ledger" slice and start empty after each reset; the
 // seed's opening balances are the starting point, not records.
-import { grantSilver, refundSilver, spendSilver, type SilverLot, type User } from './accounts'
+import { grantSilver, refundSilver, takeSilver, type SilverLot, type SilverTake, type User } from './accounts'
 import type { SandboxState } from './state'
 
 /** What moved the beans; the bean histories pick their rows by it. */
@@ -94,19 +94,29 @@ export function creditSilver(state: SandboxState, user: User, amount: number, re
   return lot
 }
 
-/** Takes silver beans from the lots that expire first; false (and nothing taken) when too few. */
-export function debitSilver(state: SandboxState, user: User, amount: number, reason: LedgerReason, title: string, ref: LedgerRef = {}): boolean {
-  if (whole(amount) === 0) return true
-  if (!spendSilver(user, amount, state.now())) return false
-  write(state, user, 'silver', -amount, reason, title, ref)
-  return true
+/**
+ * Takes silver beans from the lots that expire first and says which lots gave them (keep that to
+ * hand back what is not spent); undefined (and nothing taken) when too few.
+ */
+export function debitSilverLots(state: SandboxState, user: User, amount: number, reason: LedgerReason, title: string, ref: LedgerRef = {}): SilverTake[] | undefined {
+  if (whole(amount) === 0) return []
+  const takes = takeSilver(user, amount, state.now())
+  if (takes) write(state, user, 'silver', -amount, reason, title, ref)
+  return takes
 }
 
-/** Hands silver beans back that were taken earlier (an entrust ended, an order refunded). */
-export function returnSilver(state: SandboxState, user: User, amount: number, reason: LedgerReason, title: string, ref: LedgerRef = {}): void {
-  if (whole(amount) === 0) return
-  refundSilver(user, amount, state.now(), state.nextId())
-  write(state, user, 'silver', amount, reason, title, ref)
+/** Takes silver beans from the lots that expire first; false (and nothing taken) when too few. */
+export function debitSilver(state: SandboxState, user: User, amount: number, reason: LedgerReason, title: string, ref: LedgerRef = {}): boolean {
+  return debitSilverLots(state, user, amount, reason, title, ref) !== undefined
+}
+
+/**
+ * Hands silver beans back that were taken earlier (an entrust ended, an order refunded), each to
+ * the lot it came from: they expire when that lot does, even if that is already past.
+ */
+export function returnSilver(state: SandboxState, user: User, takes: SilverTake[], reason: LedgerReason, title: string, ref: LedgerRef = {}): void {
+  const amount = refundSilver(user, takes)
+  if (amount > 0) write(state, user, 'silver', amount, reason, title, ref)
 }
 
 /** One user's records, newest first. */

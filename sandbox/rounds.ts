@@ -21,6 +21,8 @@
 // - Anyone may buy the goods directly while the round runs and until `insureMs` (3 days by
 //   default) after the deal: `insureTime`.
 
+import type { SilverTake } from './accounts'
+
 export const ROUND_CLOCK_MS = 10_000
 export const DEFAULT_AUTO_BID_DELAY_MS = 8_000
 export const DEFAULT_INSURE_MS = 3 * 86_400_000
@@ -73,6 +75,8 @@ export interface Entrust {
   /** Beans still held for the remaining participations (kept by the participation engine). */
   reservedGold: number
   reservedSilver: number
+  /** The lots the reserved silver came from (as much as `reservedSilver`): it goes back there. */
+  silverTakes?: SilverTake[]
   createdAt: number
   lastBidAt?: number
   /** Seeded demo participants: nobody's beans are charged for them. */

@@ -9,8 +9,9 @@ import { sign } from '../src/common/http/signature'
 import { CONTROL_HEADERS, type ForceRule } from '../sandbox/controls'
 import type { ClockState } from '../sandbox/clock'
 import type { LaunchSettings, SmsRecord } from '../sandbox/state'
+import type { Shipment } from '../sandbox/orders'
 
-export type { ClockState, ForceRule, LaunchSettings, SmsRecord }
+export type { ClockState, ForceRule, LaunchSettings, SmsRecord, Shipment }
 
 export interface LogEntry {
   id: number
@@ -151,6 +152,16 @@ export class SandboxClient {
   /** Puts a user at an experience and the level it gives. */
   async experience(userId: number, experience: number): Promise<{ levelDataName: number }> {
     return this.control('POST', 'experience', { userId, experience })
+  }
+
+  /** The merchant ships a paid order (carrier, waybill), or the carrier reports more steps of a shipped one (oldest first). */
+  async ship(orderId: number, shipment: Shipment = {}): Promise<void> {
+    await this.control('POST', 'ship', { orderId, ...shipment })
+  }
+
+  /** The audit's verdict on an order's review: 1 under audit, 2 approved, 3 rejected. */
+  async auditReview(orderId: number, approveState: 1 | 2 | 3): Promise<void> {
+    await this.control('POST', 'review-audit', { orderId, approveState })
   }
 
   /** A control whose refusal is an answer, not a failure (ok false with a reply code). */

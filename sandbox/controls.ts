@@ -4,6 +4,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerResponse } from 'node:http'
 import type { SandboxState } from './state'
+import { shipOrder, type Shipment } from './orders'
+import { auditReview } from './reviews'
 
 /** What the next matching call(s) get instead of (or before) their normal answer. */
 export interface ForceRule {
@@ -251,9 +253,47 @@ export function registerControls(app: FastifyInstance, { state, forces, log, hel
         else if (update) state.launch.update = { ...DEFAULT_UPDATE, ...(update as object) }
         return { ok: true, ...state.launch }
       })
+
+      // The merchant ships a paid order, or the carrier reports further steps of a shipped one.
+      scope.post('/ship', async (req, reply) => {
+        const { orderId, ...rest } = body(req)
+        const problem = shipmentProblem(orderId, rest)
+        if (problem) return bad(reply, problem)
+        const refused = shipOrder(state, orderId as number, rest as Shipment, state.now())
+        if (refused) return reply.code(409).send({ ok: false, error: refused })
+        return { ok: true }
+      })
+
+      // The audit's verdict on the review of an order: 1 under audit, 2 approved, 3 rejected.
+      scope.post('/review-audit', async (req, reply) => {
+        const { orderId, approveState } = body(req)
+        if (!Number.isInteger(orderId)) return bad(reply, 'orderId must be a whole number')
+        if (!(approveState === 1 || approveState === 2 || approveState === 3)) return bad(reply, 'approveState must be 1, 2 or 3')
+        if (!auditReview(state, orderId as number, approveState)) return reply.code(409).send({ ok: false, error: `order ${String(orderId)} has no review` })
+        return { ok: true }
+      })
     },
     { prefix: '/__sandbox' },
   )
+}
+
+function shipmentProblem(orderId: unknown, shipment: Record<string, unknown>): string | undefined {
+  if (!Number.isInteger(orderId)) return 'orderId must be a whole number'
+  for (const field of ['carrierName', 'carrierPhone', 'waybillNum'] as const) {
+    const v = shipment[field]
+    if (v !== undefined && (typeof v !== 'string' || v.trim() === '')) return `${field} must be a non-empty text`
+  }
+  const steps = shipment.steps
+  if (steps === undefined) return undefined
+  if (!Array.isArray(steps)) return 'steps must be a list'
+  for (const step of steps as unknown[]) {
+    if (typeof step !== 'object' || step === null) return 'each step must be an object'
+    const s = step as Record<string, unknown>
+    if (typeof s.acceptStation !== 'string' || !s.acceptStation) return 'each step needs an acceptStation text'
+    if (s.acceptTime !== undefined && !(Number.isFinite(s.acceptTime) && (s.acceptTime as number) > 0)) return 'acceptTime must be ms since 1970'
+    if (s.state !== undefined && !Number.isInteger(s.state)) return 'state must be a whole number'
+  }
+  return undefined
 }
 
 /** What an offered update says unless a test says otherwise. */

@@ -18,7 +18,7 @@ import { addressOf, type Address } from './addresses'
 import { dayKey } from './clock'
 import { engineOf, freightTo } from './engine'
 import { emit } from './events'
-import { ORDER_STATUS, PAYMENT_WINDOW_MS, orderDeadline, orders, ordersOf, type Order, type OrderKind } from './orders'
+import { ORDER_STATUS, PAYMENT_WINDOW_MS, notShipped, orderDeadline, orders, ordersOf, type Order, type OrderKind } from './orders'
 import { ENDED, cents, dealTime, directPurchaseOpen, lastBid, roundStatus, yuan, type Goods, type Round } from './rounds'
 import type { SandboxState } from './state'
 
@@ -239,7 +239,7 @@ export function placeOrder(state: SandboxState, user: User, source: OrderSource,
     consigneePhone: maskPhone(address.receiverPhone),
     consigneeAddress: `${address.pctAddr}${address.detailAddr}`,
     orderNote: remarks,
-    waybillNum: '',
+    ...notShipped(),
   }
   orders(state).push(order)
   source.prize?.ordered(order)

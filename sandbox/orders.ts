@@ -5,8 +5,15 @@
 //   stored for that, the state is read at the clock.
 // - A won round may be ordered until `orderDeadline` (its direct-purchase window, 3 days after
 //   the deal); an order of the round's goods by the winner (kind 0) marks it ordered.
-// - Confirming receipt moves a shipped order (2) to "to review" (3); a lottery prize or an order
-//   without reviews (kinds 2 and 3) is complete (4) at once.
+// - Only its owner moves an order, and only along its life: an unpaid order (0) may be cancelled
+//   (5); a paid one (1) is shipped (2) by the merchant (a test control here), with a carrier, a
+//   waybill and tracking steps; receipt moves a shipped order to "to review" (3) and gives back a
+//   direct purchase's `returnBeans` gold once; the review moves it to done (4). An order without
+//   reviews (kind 3) is done at receipt. Every other move is refused with a message.
+import type { User } from './accounts'
+import { emit } from './events'
+import { CODES } from './http'
+import { creditGold } from './ledger'
 import { DEMO_USER_IDS } from './seed'
 import { ENDED, dealTime, roundStatus, yuan, type Round } from './rounds'
 import type { SandboxState } from './state'
@@ -27,6 +34,19 @@ export type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS]
 export type OrderKind = 0 | 1 | 2 | 3
 
 export const PAYMENT_WINDOW_MS = 30 * 60_000
+
+/** Reply codes of the order calls. */
+export const ORDER_CODES = {
+  /** the order is no longer in the state the call expects */
+  stateChanged: '3001',
+} as const
+
+/** One step of a parcel's journey as the carrier reports it; `state` 3 is the parcel received. */
+export interface TrackingStep {
+  state: number
+  acceptStation: string
+  acceptTime: number
+}
 
 export interface Order {
   orderId: number
@@ -58,6 +78,17 @@ export interface Order {
   consigneeAddress: string
   orderNote: string
   waybillNum: string
+  carrierName: string
+  carrierPhone: string
+  /** newest first */
+  tracking: TrackingStep[]
+  /** the returned beans were credited */
+  beansReturned: boolean
+}
+
+/** The later-life fields of an order just placed: not shipped, nothing returned. */
+export function notShipped(): Pick<Order, 'waybillNum' | 'carrierName' | 'carrierPhone' | 'tracking' | 'beansReturned'> {
+  return { waybillNum: '', carrierName: '', carrierPhone: '', tracking: [], beansReturned: false }
 }
 
 export function orderStatusAt(order: Order, now: number): OrderStatus {
@@ -72,6 +103,12 @@ export function orders(state: SandboxState): Order[] {
 
 export function ordersOf(state: SandboxState, userId: number): Order[] {
   return orders(state).filter((o) => o.userId === userId)
+}
+
+/** One of the user's orders by its id (a number or digit text); another user's order is not found. */
+export function orderOf(state: SandboxState, userId: number, orderId: unknown): Order | undefined {
+  const id = typeof orderId === 'number' ? orderId : typeof orderId === 'string' && /^\d+$/.test(orderId.trim()) ? Number(orderId.trim()) : undefined
+  return id === undefined ? undefined : orders(state).find((o) => o.orderId === id && o.userId === userId)
 }
 
 /** The order the winner placed for a round, if any. */
@@ -116,15 +153,99 @@ export function orderRecord(order: Order, now: number): Record<string, unknown> 
   }
 }
 
+/** The order as its details screen reads it: the list's record with the latest tracking steps. */
+export function orderDetailRecord(order: Order, now: number): Record<string, unknown> {
+  return { ...orderRecord(order, now), logistics: order.tracking.map(({ acceptStation, acceptTime }) => ({ acceptStation, acceptTime })), serverTime: now }
+}
+
+/** What the tracking screen reads (`logisticsRecord`). */
+export function logisticsRecord(order: Order): Record<string, unknown> {
+  return {
+    orderNo: order.orderNo,
+    waybillNum: order.waybillNum,
+    carrierName: order.carrierName,
+    carrierPhone: order.carrierPhone,
+    waybillList: order.tracking.map((s) => ({ ...s })),
+  }
+}
+
 /** Which orders a tab of "我的订单" lists: its state, or every order on "全部订单". */
 export function inOrderTab(tab: number, status: OrderStatus): boolean {
   if (tab === 4) return true
   return tab >= 0 && tab <= 3 && status === tab
 }
 
-/** Confirming receipt: what a shipped order becomes. */
+/** Confirming receipt: what a shipped order becomes (an order without reviews is done at once). */
 export function receivedStatus(order: Order): OrderStatus {
-  return order.orderType === 0 || order.orderType === 1 ? ORDER_STATUS.toReview : ORDER_STATUS.done
+  return order.orderType === 3 ? ORDER_STATUS.done : ORDER_STATUS.toReview
+}
+
+export type Move = { ok: true; message: string } | { ok: false; code: string; message: string }
+
+const refused = (code: string, message: string): Move => ({ ok: false, code, message })
+const stateChanged = () => refused(ORDER_CODES.stateChanged, '订单状态已变更，请刷新后再试')
+
+/** The owner asks for a state (`setOrderStatus`): 5 cancels an unpaid order, 3 confirms receipt. */
+export function moveOrder(state: SandboxState, user: User, orderId: unknown, wanted: number | undefined, now: number): Move {
+  const order = orderOf(state, user.userId, orderId)
+  if (!order) return refused(CODES.badParameter, '订单不存在')
+  const current = orderStatusAt(order, now)
+  if (wanted === ORDER_STATUS.cancelled) {
+    if (current !== ORDER_STATUS.toPay) return current === ORDER_STATUS.timedOut ? refused(ORDER_CODES.stateChanged, '订单已超时') : stateChanged()
+    order.status = ORDER_STATUS.cancelled
+    return { ok: true, message: '订单已取消' }
+  }
+  if (wanted === ORDER_STATUS.toReview) {
+    if (current !== ORDER_STATUS.toReceive) return stateChanged()
+    order.status = receivedStatus(order)
+    // only a direct purchase gives the beans spent in its round back
+    if (order.orderType === 1 && !order.beansReturned) {
+      order.beansReturned = true
+      creditGold(state, user, order.returnBeans, 'receiptReturn', '直购返还', { orderId: order.orderId, activityId: order.activityId })
+    }
+    emit(state, { type: 'received', userId: user.userId, orderId: order.orderId })
+    return { ok: true, message: '确认收货成功' }
+  }
+  return refused(CODES.badParameter, '不支持的订单状态')
+}
+
+export interface Shipment {
+  carrierName?: string
+  carrierPhone?: string
+  waybillNum?: string
+  /** steps that happened since the last report, oldest first */
+  steps?: { acceptStation: string; acceptTime?: number; state?: number }[]
+}
+
+/**
+ * The merchant ships a paid order (1 → 2) or the carrier reports further steps of a shipped one.
+ * Returns the problem, or undefined when done.
+ */
+export function shipOrder(state: SandboxState, orderId: number, shipment: Shipment, now: number): string | undefined {
+  const order = orders(state).find((o) => o.orderId === orderId)
+  if (!order) return 'no such order'
+  const current = orderStatusAt(order, now)
+  if (current === ORDER_STATUS.toShip) {
+    order.status = ORDER_STATUS.toReceive
+    order.waybillNum = shipment.waybillNum ?? `SF${String(order.orderId).padStart(10, '0')}`
+    order.carrierName = shipment.carrierName ?? '顺丰速运'
+    order.carrierPhone = shipment.carrierPhone ?? '95338'
+  } else if (current !== ORDER_STATUS.toReceive) {
+    return `order ${orderId} is in state ${current}: only a paid (1) or shipped (2) order is shipped`
+  }
+  let last = order.tracking[0]?.acceptTime ?? now
+  for (const step of shipment.steps ?? []) {
+    last = step.acceptTime ?? Math.max(now, last + 1)
+    order.tracking.unshift({ state: step.state ?? 0, acceptStation: step.acceptStation, acceptTime: last })
+  }
+  return undefined
+}
+
+/** Steps an hour apart from `from`, given oldest first and kept newest first; the last may be the receipt. */
+function trackingSince(from: number, stations: string[], received = false): TrackingStep[] {
+  return stations
+    .map((acceptStation, i) => ({ state: received && i === stations.length - 1 ? 3 : i === 0 ? 1 : 2, acceptStation, acceptTime: from + i * 3_600_000 }))
+    .reverse()
 }
 
 const MIN = 60_000
@@ -165,7 +286,7 @@ function seedOrders(state: SandboxState): Order[] {
       returnBeans: 0,
       endTime: '',
       orderNote: '',
-      waybillNum: '',
+      ...notShipped(),
       ...address,
       ...rest,
     }
@@ -185,8 +306,16 @@ function seedOrders(state: SandboxState): Order[] {
   list.push(
     make({ status: ORDER_STATUS.toPay, orderType: 1, goodsIndex: 3, returnBeans: 60, freight: 0, createTime: now - 20 * MIN, endTime: now + 10 * MIN }),
     make({ status: ORDER_STATUS.toShip, orderType: 1, goodsIndex: 7, returnBeans: 30, freight: 0, createTime: now - DAY }),
-    make({ status: ORDER_STATUS.toReceive, orderType: 0, goodsIndex: 2, dealPrice: 888, createTime: now - 3 * DAY, waybillNum: 'SF1234567890' }),
-    make({ status: ORDER_STATUS.toReview, orderType: 0, goodsIndex: 4, dealPrice: 512, createTime: now - 6 * DAY, waybillNum: 'YT9876543210' }),
+    make({
+      status: ORDER_STATUS.toReceive, orderType: 0, goodsIndex: 2, dealPrice: 888, createTime: now - 3 * DAY,
+      waybillNum: 'SF1234567890', carrierName: '顺丰速运', carrierPhone: '95338',
+      tracking: trackingSince(now - 2 * DAY, ['【杭州市】商家已发货，快件已揽收', '【杭州转运中心】快件已发出', '【上海市】快件正在派送中，派送员：李师傅 139****0000']),
+    }),
+    make({
+      status: ORDER_STATUS.toReview, orderType: 0, goodsIndex: 4, dealPrice: 512, createTime: now - 6 * DAY,
+      waybillNum: 'YT9876543210', carrierName: '圆通速递', carrierPhone: '95554',
+      tracking: trackingSince(now - 5 * DAY, ['【杭州市】商家已发货，快件已揽收', '【上海市】快件已签收，签收人：本人'], true),
+    }),
     make({ status: ORDER_STATUS.toReview, orderType: 2, goodsIndex: 9, dealPrice: 0, freight: 0, createTime: now - 8 * DAY }),
     make({ status: ORDER_STATUS.done, orderType: 1, goodsIndex: 5, returnBeans: 50, freight: 0, createTime: now - 12 * DAY }),
     make({ status: ORDER_STATUS.cancelled, orderType: 0, goodsIndex: 6, dealPrice: 1520, createTime: now - 15 * DAY }),

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, control, testServer } from './testing'
+import { call, control, testServer, uploadForm as form, PNG as png } from './testing'
 import { DEMO_TOKENS } from './seed'
 
 let app: FastifyInstance
@@ -79,20 +79,6 @@ describe('bean balance', () => {
 })
 
 describe('picture uploads', () => {
-  const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
-
-  function form(field: string, file: { type: string; bytes: Buffer } | null, token?: string) {
-    const boundary = '----kobalu' + Math.random().toString(16).slice(2)
-    const parts: Buffer[] = []
-    if (token !== undefined) parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n`))
-    if (file) {
-      parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="a.png"\r\nContent-Type: ${file.type}\r\n\r\n`))
-      parts.push(file.bytes, Buffer.from('\r\n'))
-    }
-    parts.push(Buffer.from(`--${boundary}--\r\n`))
-    return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
-  }
-
   it('keeps an avatar and serves it back', async () => {
     const res = await app.inject({ method: 'POST', url: '/user/setHeadPortrait', ...form('portraitImg', { type: 'image/png', bytes: png }, DEMO_TOKENS.rich) })
     const body = res.json()

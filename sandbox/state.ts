@@ -35,6 +35,8 @@ export interface Upload {
   bytes: Buffer
   userId: number
   time: number
+  /** what the picture was sent for: the address it was uploaded to decides it */
+  purpose: 'portrait' | 'review'
 }
 
 export interface StateOptions {

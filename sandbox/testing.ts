@@ -34,3 +34,19 @@ export function control(app: FastifyInstance, method: 'GET' | 'POST', path: stri
     ? app.inject({ method, url, headers: CONTROL_HEADERS })
     : app.inject({ method, url, headers: CONTROL_HEADERS, payload: JSON.stringify(body ?? {}) })
 }
+
+/** A one-pixel PNG, the smallest picture the uploads accept. */
+export const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+
+/** A multipart body as the app's uploader sends it: the token field and the file under `field`. */
+export function uploadForm(field: string, file: { type: string; bytes: Buffer } | null, token?: string) {
+  const boundary = '----kobalu' + Math.random().toString(16).slice(2)
+  const parts: Buffer[] = []
+  if (token !== undefined) parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n`))
+  if (file) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="a.png"\r\nContent-Type: ${file.type}\r\n\r\n`))
+    parts.push(file.bytes, Buffer.from('\r\n'))
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}

@@ -141,7 +141,7 @@ describe('reviews of an auction', () => {
     expect(first.evaluateCount).toBe(12)
     expect(first.evaluateList).toHaveLength(10)
     const review = first.evaluateList[0]
-    expect(Object.keys(review).sort()).toEqual(['comment', 'evaluateTime', 'frameUrl', 'headPicUrl', 'imgList', 'levelDataName', 'mark', 'nickname'])
+    expect(Object.keys(review).sort()).toEqual(['comment', 'evaluateTime', 'frameUrl', 'headPicUrl', 'id', 'imgList', 'levelDataName', 'mark', 'nickname'])
     expect(review.mark).toBeGreaterThanOrEqual(1)
     const times = first.evaluateList.map((r: any) => r.evaluateTime)
     expect(times).toEqual([...times].sort((a, b) => b - a))

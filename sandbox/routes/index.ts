@@ -21,6 +21,7 @@ import payment from './payment'
 import recharge from './recharge'
 import honour from './honour'
 import profile from './profile'
+import orderLife from './order-life'
 
 export const routeFiles: RouteFile[] = [
   user,
@@ -43,4 +44,5 @@ export const routeFiles: RouteFile[] = [
   recharge,
   honour,
   profile,
+  orderLife,
 ]

@@ -6,7 +6,6 @@ import { guideViews } from './my-lists'
 
 const ROUNDS = '/activity/getMyActivityList'
 const ORDERS = '/order/getOrderList'
-const STATUS = '/order/setOrderStatus'
 const VIEWED = '/welfare/user/saveNewUserViewStatus'
 
 const rich = DEMO_TOKENS.rich
@@ -158,41 +157,6 @@ describe('seeded data belongs to the user, not to the demo session', () => {
     expect((await call(app, path, { ...params, token: demoToken })).body.code).not.toBe('0001')
     const { body } = await call(app, path, { ...params, token })
     expect(ids(body, field, key)).toEqual(expected)
-  })
-})
-
-describe('order state changes', () => {
-  async function orderIn(app: any, status: number, kind?: number) {
-    const list = (await call(app, ORDERS, { token: rich, orderType: 4, start: 0, len: 30 })).body.data.orderList
-    return list.find((o: any) => o.orderStatus === status && (kind === undefined || o.orderType === kind))
-  }
-
-  it('confirming receipt moves a shipped order to "待评价", once', async () => {
-    const { app } = await world()
-    const shipped = await orderIn(app, 2)
-    expect((await call(app, STATUS, { token: rich, orderId: shipped.orderId, orderStatus: 3 })).body.code).toBe('0001')
-    expect(ids((await call(app, ORDERS, { token: rich, orderType: 3, start: 0, len: 30 })).body, 'orderList', 'orderId')).toContain(shipped.orderId)
-    const again = (await call(app, STATUS, { token: rich, orderId: shipped.orderId, orderStatus: 3 })).body
-    expect(again.code).toBe('3001')
-  })
-
-  it('cancelling (sent as the text "5") ends an unpaid order', async () => {
-    const { app } = await world()
-    const unpaid = await orderIn(app, 0)
-    expect((await call(app, STATUS, { token: rich, orderId: unpaid.orderId, orderStatus: '5' })).body.code).toBe('0001')
-    expect((await orderIn(app, 5, unpaid.orderType))?.orderId).toBeDefined()
-  })
-
-  it.each([
-    ['an order of another user', modest, 'shipped', 3, '1001'],
-    ['an order that is not shipped', rich, 'unpaid', 3, '3001'],
-    ['a state the call does not set', rich, 'shipped', 4, '1001'],
-    ['nobody signed in', '', 'shipped', 3, '0008'],
-  ])('%s is refused', async (_, token, which, orderStatus, code) => {
-    const { app } = await world()
-    const order = await orderIn(app, which === 'shipped' ? 2 : 0)
-    expect((await call(app, STATUS, { token, orderId: order.orderId, orderStatus })).body.code).toBe(code)
-    expect((await orderIn(app, which === 'shipped' ? 2 : 0))?.orderId).toBe(order.orderId)
   })
 })
 

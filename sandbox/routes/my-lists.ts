@@ -1,24 +1,18 @@
 // The user's own lists: the rounds of "我的参与" by tab, the orders of "我的订单" by state,
-// confirming receipt (and cancelling) an order, and recording that a novice watched the guide.
+// and recording that a novice watched the guide.
 // Rounds come from the engine's real state, so a round the user has just won is listed as won.
 import { CODES, defineRoutes, fail, ok, paging, wholeNumber } from '../http'
 import { ENDED, NOT_STARTED, RUNNING, countDownLeftTime, dealTime, directPurchaseOpen, roundStatus, warningState, yuan } from '../rounds'
 import { engineOf, type UserRound } from '../engine'
-import { ORDER_STATUS, inOrderTab, orderDeadline, orderOfRound, orderRecord, orderStatusAt, ordersOf, receivedStatus } from '../orders'
+import { inOrderTab, orderDeadline, orderOfRound, orderRecord, orderStatusAt, ordersOf } from '../orders'
 import type { SandboxState } from '../state'
 
 export const MY_LISTS_PATHS = {
   rounds: '/activity/getMyActivityList',
   orders: '/order/getOrderList',
-  orderStatus: '/order/setOrderStatus',
   guideViewed: '/welfare/user/saveNewUserViewStatus',
 } as const
 
-/** Reply codes of the order calls. */
-export const ORDER_CODES = {
-  /** the order is no longer in the state the call expects */
-  stateChanged: '3001',
-} as const
 
 /** Tabs of "我的参与" (`activityType`). */
 export const MY_TABS = { running: 0, won: 1, lost: 2, followed: 3, entrusted: 4 } as const
@@ -130,25 +124,6 @@ export default defineRoutes((api) => {
       .slice(start, start + len)
       .map((o) => orderRecord(o, now))
     return ok({ orderList: rows, serverTime: now })
-  })
-
-  // 3 confirms the receipt of a shipped order; 5 cancels an unpaid one.
-  api.postSignedIn(MY_LISTS_PATHS.orderStatus, ({ data, user, state, now }) => {
-    const orderId = wholeNumber(data.orderId)
-    const wanted = wholeNumber(data.orderStatus)
-    const order = orderId === undefined ? undefined : ordersOf(state, user.userId).find((o) => o.orderId === orderId)
-    if (!order) return fail(CODES.badParameter, '订单不存在')
-    const current = orderStatusAt(order, now)
-    if (wanted === ORDER_STATUS.toReview && current === ORDER_STATUS.toReceive) {
-      order.status = receivedStatus(order)
-      return ok(null, '确认收货成功')
-    }
-    if (wanted === ORDER_STATUS.cancelled && current === ORDER_STATUS.toPay) {
-      order.status = ORDER_STATUS.cancelled
-      return ok(null, '订单已取消')
-    }
-    if (wanted !== ORDER_STATUS.toReview && wanted !== ORDER_STATUS.cancelled) return fail(CODES.badParameter, '不支持的订单状态')
-    return fail(ORDER_CODES.stateChanged, '订单状态已变更，请刷新后再试')
   })
 
   api.postSignedIn(MY_LISTS_PATHS.guideViewed, ({ data, user, state }) => {

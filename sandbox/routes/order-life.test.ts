@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { PNG, call, testServer, uploadForm } from '../testing'
+import { PNG, call, control as controlCall, testServer, uploadForm } from '../testing'
 import { DEMO_TOKENS } from '../seed'
 import { subscribe, type SandboxEvent } from '../events'
 import { recordsOf } from '../ledger'
@@ -33,7 +33,7 @@ async function orderIn(app: FastifyInstance, status: number, kind?: number) {
 }
 const details = async (app: FastifyInstance, orderId: unknown, token = rich) => (await call(app, P.details, { token, orderId })).body
 const gold = async (app: FastifyInstance) => (await call(app, BALANCE, { token: rich })).body.data.goldCount
-const control = (app: FastifyInstance, path: string, payload: unknown) => app.inject({ method: 'POST', url: `/__sandbox/${path}`, payload: payload as object })
+const control = (app: FastifyInstance, path: string, payload: unknown) => controlCall(app, 'POST', path, payload)
 
 async function upload(app: FastifyInstance, token = rich, path = '/order/addOrderEvaluateImg', field = 'commentImg'): Promise<string> {
   const res = await app.inject({ method: 'POST', url: path, ...uploadForm(field, { type: 'image/png', bytes: PNG }, token) })

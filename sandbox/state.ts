@@ -17,8 +17,12 @@ export interface SmsRecord {
   /** functionType of the request: 0 registration, 1 sign-in, 2 forgotten password, 3 password change. */
   functionType: number
   time: number
-  /** Set once the code has been used. */
+  /** Set once the code has been used (or used up by wrong guesses). */
   used: boolean
+  /** Wrong codes entered against it. */
+  misses: number
+  /** When it was entered right: the phone's owner proved the number then. */
+  usedAt?: number
 }
 
 /** What the launch calls answer; the control endpoint /__sandbox/launch changes it. */
@@ -195,7 +199,7 @@ export class SandboxState {
 
   /** Records a code "sent" to a phone (read back through /__sandbox/sms) and returns it. */
   sendSms(phone: string, functionType: number, code = String(100000 + Math.floor(Math.random() * 900000))): SmsRecord {
-    const record: SmsRecord = { phone, code, functionType, time: this.now(), used: false }
+    const record: SmsRecord = { phone, code, functionType, time: this.now(), used: false, misses: 0 }
     this.sms.push(record)
     return record
   }

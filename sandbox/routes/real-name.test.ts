@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, testServer } from '../testing'
 import { DEMO_TOKENS } from '../seed'
+import { subscribe, type SandboxEvent } from '../events'
 import type { SandboxState } from '../state'
 import { birthDateOf, checkDigitHolds, verifications } from './real-name'
 
@@ -57,7 +58,6 @@ describe('validate', () => {
   it.each([
     ['18 digits', { id: VALID_18 }],
     ['15 digits', { id: VALID_15 }],
-    ['the account named by its phone number', { type: 0, args: MODEST.phone }],
     ['a type sent as text', { type: '1' }],
   ])('verifies with %s', async (_what, data) => {
     expect((await validate(data)).code).toBe('0001')
@@ -86,11 +86,47 @@ describe('validate', () => {
     expect(state.userById(MODEST.userId)!.verified).toBe(0)
   })
 
+  it('tells the reward areas once, when the verification passes', async () => {
+    const seen: SandboxEvent[] = []
+    const stop = subscribe((s, e) => s === state && seen.push(e))
+    try {
+      await validate({ id: '110105194912310021' })
+      await validate({})
+      await validate({})
+    } finally {
+      stop()
+    }
+    expect(seen.filter((e) => e.type === 'verified')).toEqual([{ type: 'verified', userId: MODEST.userId }])
+  })
+
   it('counts the age by the day in China on the sandbox clock', async () => {
     // 20:00 and 00:30 China time around the 18th birthday
     state.clock.set(Date.UTC(2025, 11, 31, 12))
     expect((await validate({ id: '440304200801010015' })).code).toBe('1025')
     state.clock.set(Date.UTC(2025, 11, 31, 16, 30))
     expect((await validate({ id: '440304200801010015' })).code).toBe('0001')
+  })
+})
+
+describe('an account named by its phone number only', () => {
+  const MIN = 60_000
+  /** A sign-in code sent to `phone`, entered right or wrong, `ago` ms before the verification. */
+  async function codeEntered(phone: string, right: boolean, ago: number) {
+    const { code } = state.sendSms(phone, 1)
+    await call(app, '/user/loginBySMS', { phone, verificationCode: right ? code : code === '000000' ? '000001' : '000000', openid: '' })
+    state.clock.advance(ago)
+  }
+
+  it.each([
+    ['no code at all', async () => {}, '1026'],
+    ['a code sent but never entered', async () => void state.sendSms(MODEST.phone, 1), '1026'],
+    ['a wrong code entered', () => codeEntered(MODEST.phone, false, 0), '1026'],
+    ['a code entered right for another phone', () => codeEntered('13800138000', true, 0), '1026'],
+    ['a code entered right six minutes ago', () => codeEntered(MODEST.phone, true, 6 * MIN), '1026'],
+    ['a code entered right four minutes ago', () => codeEntered(MODEST.phone, true, 4 * MIN), '0001'],
+  ])('with %s → %s', async (_, prove, code) => {
+    await prove()
+    expect((await validate({ type: 0, args: MODEST.phone })).code).toBe(code)
+    expect(state.userById(MODEST.userId)!.verified).toBe(code === '0001' ? 1 : 0)
   })
 })

@@ -1,10 +1,13 @@
 // Real-name verification: a name and an identity-card number checked for the account the token
-// (or the phone number) names, refused as the identity service would refuse them.
+// (or the phone number) names, refused as the identity service would refuse them. An account
+// named by its phone number only is verified only for a caller who proved that phone lately.
 import { CODES, defineRoutes, fail, ok, signedInUser, isEnvelope, wholeNumber, type Envelope } from '../http'
 import type { User } from '../accounts'
 import type { SandboxState } from '../state'
 import { dayKey } from '../clock'
 import { DEMO_USER_IDS } from '../seed'
+import { emit } from '../events'
+import { phoneProven } from './sign-in'
 
 export const REAL_NAME_CODES = {
   notRegistered: '1006',
@@ -14,6 +17,7 @@ export const REAL_NAME_CODES = {
   mismatch: '1023',
   numberTaken: '1024',
   minor: '1025',
+  unproven: '1026',
 } as const
 
 const NAME = /^[\u4E00-\u9FA5]{2,8}$/
@@ -59,6 +63,7 @@ function accountOf(state: SandboxState, type: number, args: unknown): User | Env
   const user = state.userByPhone(args)
   if (!user || user.bot) return fail(REAL_NAME_CODES.notRegistered, '该手机号尚未注册')
   if (user.frozen) return fail(CODES.frozen, '账号已被冻结，请联系客服')
+  if (!phoneProven(state, user.phone)) return fail(REAL_NAME_CODES.unproven, '请先通过短信验证码验证该手机号')
   return user
 }
 
@@ -86,6 +91,7 @@ export default defineRoutes((api) => {
     known.set(user.userId, { name, number: upper, time: now })
     user.verified = 1
     user.realName = maskedName(name)
+    emit(state, { type: 'verified', userId: user.userId })
     return ok(null, '实名认证成功')
   })
 })

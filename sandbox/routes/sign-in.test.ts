@@ -116,6 +116,33 @@ describe('loginBySMS', () => {
   })
 })
 
+describe('codes entered wrong', () => {
+  const DEVICE = { sid: 'xiaomi', regip: '203.0.113.7', phonetype: 'Pixel 7', imei: 'imei-0001', appVersion: '1.0.0', resource: 6 }
+  const roads: [string, string, number, (code: string) => Promise<{ body: any }>][] = [
+    ['sign-in', MODEST, 1, (code) => call(app, '/user/loginBySMS', { phone: MODEST, verificationCode: code, openid: '' })],
+    ['forgotten password', MODEST, 2, (code) => call(app, '/user/modifyPassword', { phone: MODEST, verificationCode: code, newPassword: 'reset123', functionType: '2', token: '' })],
+    ['password change', MODEST, 3, (code) => call(app, '/user/modifyPassword', { phone: MODEST, verificationCode: code, newPassword: 'change12', functionType: '3', token: DEMO_TOKENS.modest })],
+    ['registration', NEW, 0, (code) => call(app, '/user/verifyVerificationCode', { ...DEVICE, phone: NEW, verificationCode: code, openid: '' })],
+  ]
+
+  it.each(roads)('%s: the fifth wrong code uses the code up; a new code gets five tries again', async (_, phone, functionType, enter) => {
+    const messages = async (code: string, times: number) => {
+      const seen: string[] = []
+      for (let i = 0; i < times; i++) seen.push((await enter(code)).body.message)
+      return seen
+    }
+    const first = state.sendSms(phone, functionType).code
+    const wrong = first === '000000' ? '000001' : '000000'
+    expect(await messages(wrong, 5)).toEqual([...Array(4).fill('验证码错误'), '验证码已失效，请重新获取'])
+    expect((await enter(first)).body).toMatchObject({ code: '1005', message: '验证码已失效，请重新获取' })
+    // the next code (a minute later, as requests allow) starts its own count
+    state.clock.advance(60_000)
+    const next = state.sendSms(phone, functionType).code
+    expect(await messages(next === wrong ? '000002' : wrong, 4)).toEqual(Array(4).fill('验证码错误'))
+    expect((await enter(next)).body.code).toBe('0001')
+  })
+})
+
 describe('loginByPassword', () => {
   it('signs in and ends the older session', async () => {
     const { body } = await call(app, '/user/loginByPassword', { phone: MODEST, password: 'qingwa666' })

@@ -22,6 +22,10 @@ export const SIGN_IN_CODES = {
 
 export const CODE_LIFETIME_MS = 5 * 60_000
 export const CODE_INTERVAL_MS = 60_000
+/** Wrong codes after which the code sent is used up. */
+export const CODE_TRIES = 5
+/** How long a code entered right proves that the caller holds the phone. */
+export const PHONE_PROOF_MS = 5 * 60_000
 export const PASSWORD_TRIES = 5
 export const PASSWORD_LOCK_MS = 10 * 60_000
 
@@ -57,15 +61,31 @@ function accountOf(state: SandboxState, phone: string): User | Envelope {
   return user
 }
 
-/** Uses up the newest code sent to the phone for the function; a reply when it does not match. */
+/**
+ * Uses up the newest code sent to the phone for the function; a reply when it does not match.
+ * Wrong guesses are counted: the fifth uses the code up, so it cannot be found by trying.
+ */
 export function takeCode(state: SandboxState, phone: string, functionType: number, code: unknown): Envelope | undefined {
   const given = text(code)
   if (!given) return fail(SIGN_IN_CODES.wrongCode, '请输入验证码')
   const latest = state.sms.filter((s) => s.phone === phone && s.functionType === functionType).at(-1)
-  if (!latest || latest.used || state.now() - latest.time > CODE_LIFETIME_MS) return fail(SIGN_IN_CODES.wrongCode, '验证码已失效，请重新获取')
-  if (latest.code !== given) return fail(SIGN_IN_CODES.wrongCode, '验证码错误')
+  const usedUp = fail(SIGN_IN_CODES.wrongCode, '验证码已失效，请重新获取')
+  if (!latest || latest.used || state.now() - latest.time > CODE_LIFETIME_MS) return usedUp
+  if (latest.code !== given) {
+    latest.misses += 1
+    if (latest.misses < CODE_TRIES) return fail(SIGN_IN_CODES.wrongCode, '验证码错误')
+    latest.used = true
+    return usedUp
+  }
   latest.used = true
+  latest.usedAt = state.now()
   return undefined
+}
+
+/** The caller proved the phone lately: a code sent to it (for any purpose) was entered right. */
+export function phoneProven(state: SandboxState, phone: string): boolean {
+  const now = state.now()
+  return state.sms.some((s) => s.phone === phone && s.usedAt !== undefined && now - s.usedAt <= PHONE_PROOF_MS)
 }
 
 function passwordProblem(password: unknown): Envelope | undefined {

@@ -38,10 +38,8 @@ export function checkEnvelope(body: unknown, options: EnvelopeOptions): Envelope
   }
   if (typeof signature !== 'string' || !/^[0-9a-f]{40}$/.test(signature)) return { ok: false, code: '9001', message: '签名错误' }
   const params = data as Record<string, unknown> | undefined
-  // The app signs a parameter it names without a value (a signed-out caller's token) but leaves it
-  // out of the body, so a body without a token is also checked as if it had one.
-  const namesSigned = params && !('token' in params) ? [params, { ...params, token: undefined }] : [params]
-  const matches = namesSigned.some((names) => timingSafeEqual(Buffer.from(sign(timestamp, names, options.key)), Buffer.from(signature)))
+  // signed over exactly the names the body carries
+  const matches = timingSafeEqual(Buffer.from(sign(timestamp, params, options.key)), Buffer.from(signature))
   if (!matches) return { ok: false, code: '9001', message: '签名错误' }
   return { ok: true, signed: true, data: params }
 }

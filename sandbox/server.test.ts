@@ -75,12 +75,13 @@ describe('call envelope', () => {
     expect(res.json().code).toBe('0001')
   })
 
-  it('accepts a signed-out call whose token was signed by name but left out of the body', async () => {
+  it.each([
+    ['a name signed that the body does not carry', { ...info, token: 'x' }],
+    ['a name the body carries left unsigned', {}],
+  ])('refuses a signature over other names than the body: %s', async (_name, signed) => {
     const ts = Date.now()
-    const res = await app.inject({ method: 'POST', url: '/user/getInformation', payload: { timestamp: ts, signature: sign(ts, { ...info, token: undefined }, signKey), data: info } })
-    expect(res.json().code).toBe('0001')
-    const other = await app.inject({ method: 'POST', url: '/user/getInformation', payload: { timestamp: ts, signature: sign(ts, { ...info, userId: undefined }, signKey), data: info } })
-    expect(other.json().code).toBe('9001')
+    const res = await app.inject({ method: 'POST', url: '/user/getInformation', payload: { timestamp: ts, signature: sign(ts, signed, signKey), data: info } })
+    expect(res.json()).toMatchObject({ code: '9001', message: '签名错误' })
   })
 
   it('accepts a call without data, signed over the timestamp alone', async () => {

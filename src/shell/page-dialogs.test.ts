@@ -128,6 +128,25 @@ describe("a screen's own moves", () => {
     expect(stackNames()).toEqual(stack)
   })
 
+  it('a screen replacing itself while covered does so once it is on top again', async () => {
+    await shell.navigateTo({ url: '/pages/about-us/about-us' })
+    const replaced = own.redirectTo({ url: '/pages/feedback/feedback' })
+    await flush()
+    expect(stackNames()).toEqual(['index', 'setting', 'about-us'])
+    await shell.navigateBack()
+    await replaced
+    expect(stackNames()).toEqual(['index', 'feedback'])
+  })
+
+  it('a replacement still waiting is dropped when the screen closes', async () => {
+    await shell.navigateTo({ url: '/pages/about-us/about-us' })
+    const replaced = own.redirectTo({ url: '/pages/feedback/feedback' })
+    await shell.navigateBack({ delta: 2 })
+    await replaced
+    await flush()
+    expect(stackNames()).toEqual(['index'])
+  })
+
   it('tells a component whether its screen is on top', async () => {
     const text = () => document.querySelector('[data-testid="own-screen"]')?.textContent
     expect(text()).toBe('top')

@@ -6,7 +6,7 @@ import { PAGE_KEY } from './lifecycle'
 import type { PageInstance } from './page'
 import { topPage } from './stack'
 import { dropModals, showModal } from './ui'
-import type { ModalResult, ShellApi } from './types'
+import type { AnimationType, ModalResult, ShellApi } from './types'
 import { shell } from './index'
 
 export function isOnTop(page: PageInstance): boolean {
@@ -49,6 +49,28 @@ function makePageShell(page: PageInstance): ShellApi {
     }
   }
 
+  const redirect = move((options: { url: string; animationType?: AnimationType }) => shell.redirectTo(options))
+
+  /** runs now when the screen is on top, else the next time it is; never once it closed */
+  function whenOnTop(run: () => Promise<void>): Promise<void> {
+    if (!page.alive) return Promise.resolve()
+    if (isOnTop(page)) return run()
+    return new Promise((resolve) => {
+      const onShow = () => {
+        if (!isOnTop(page)) return
+        page.hooks.show.delete(onShow)
+        page.hooks.unload.delete(onUnload)
+        run().then(resolve, resolve)
+      }
+      const onUnload = () => {
+        page.hooks.show.delete(onShow)
+        resolve()
+      }
+      page.hooks.show.add(onShow)
+      page.hooks.unload.add(onUnload)
+    })
+  }
+
   return {
     ...shell,
     showModal(options): Promise<ModalResult> {
@@ -56,7 +78,8 @@ function makePageShell(page: PageInstance): ShellApi {
       return showModal(options, page.id)
     },
     navigateTo: move((options) => shell.navigateTo(options)),
-    redirectTo: move((options) => shell.redirectTo(options)),
+    // the screen replaces itself: while covered that waits until it is on top again
+    redirectTo: (options) => whenOnTop(() => redirect(options)),
     switchTab: move((options) => shell.switchTab(options)),
     reLaunch: move((options) => shell.reLaunch(options)),
     navigateBack: move((options) => shell.navigateBack(options)),

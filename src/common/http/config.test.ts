@@ -31,8 +31,6 @@ describe('signed envelope', () => {
     ['participation parameters', { token: 't', activityId: 12, eachIncrease: 1, type: 0 }, '&activityid&eachincrease&token&type&'],
     ['mixed-case names, sorted by character code after lowering', { Zeta: 1, alpha: 2, userId: 3, ID: 4, a_b: 5 }, '&a_b&alpha&id&userid&zeta&'],
     ['an empty record', {}, '&'],
-    ['a parameter without a value', { token: undefined, activityId: 5 }, '&activityid&token&'],
-    ['a null value', { token: null }, '&token&'],
   ])('%s', async (_name, data, names) => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(1552089600123)
@@ -53,6 +51,24 @@ describe('signed envelope', () => {
     const sent = http.sent('/x/none')[0]
     expect(sent.json).toEqual({ timestamp: 1600000000000, signature: sha1(`1600000000000&${KEY}`) })
     expect(Object.keys(sent.json as object)).toEqual(['timestamp', 'signature'])
+  })
+
+  // the sandbox checks the names of the body it received; they must be the names signed
+  it.each([
+    ['an undefined value', { token: undefined, activityId: 5 }, { activityId: 5 }],
+    ['only undefined values', { token: undefined, snapshotId: undefined }, {}],
+    ['a null value', { token: null, activityId: 5 }, { token: null, activityId: 5 }],
+    ['an empty text', { token: '', activityId: 5 }, { token: '', activityId: 5 }],
+    ['a function value', { token: 't', then: () => 1 }, { token: 't' }],
+    ['undefined inside a nested record', { token: 't', list: [{ imgUrl: undefined }] }, { token: 't', list: [{}] }],
+  ])('%s: the signature covers exactly the names on the wire', async (_name, data, wire) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(1552089600123)
+    http.on('/x/call', ok())
+    await request({ url: '/x/call', data: data as Record<string, unknown> })
+    const received = JSON.parse(JSON.stringify(http.sent('/x/call')[0].json)) as { signature: string; data: Record<string, unknown> }
+    expect(received.data).toEqual(wire)
+    expect(received.signature).toBe(sha1(`1552089600123&${jsonSort(received.data)}${KEY}`))
   })
 
   it('the body keeps the caller spelling and types; a value-less parameter is left out, null is sent', async () => {

@@ -8,7 +8,7 @@ import { shell as appShell } from '@/shell'
 import type { ShellApi } from '@/shell/types'
 import { routeOf, timeouts } from '@/pages'
 import { storage as appStorage, type StorageHelper } from '@/common/storage/storage'
-import { encrypt, jsonSort, sign } from './signature'
+import { encrypt, jsonSort, sentParams, sign } from './signature'
 
 export { encrypt, jsonSort }
 
@@ -137,7 +137,9 @@ export function createRequest(deps: RequestDeps = {}) {
     opts.method = opts.method || 'post'
     opts.url = baseUrl + (opts.url ?? '')
 
-    const params = opts.data === null ? undefined : (opts.data as Record<string, unknown> | undefined)
+    // what is signed is what is sent: names JSON would drop are dropped before signing
+    const given = opts.data as Record<string, unknown> | null | undefined
+    const params = given && typeof given === 'object' ? sentParams(given) : undefined
     const timestamp = _currentTime()
     const envelope: SignedEnvelope = { timestamp, signature: sign(timestamp, params, signKey()) }
     if (params !== undefined) envelope.data = params

@@ -2,6 +2,20 @@
 import { sha1 } from '@noble/hashes/legacy.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 
+/**
+ * The parameters as a JSON body carries them: a name whose value JSON leaves out (undefined, a
+ * function) is left out here too, so the names signed are always the names sent. null and ''
+ * are values: they are sent and signed.
+ */
+export function sentParams(data: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const [name, value] of Object.entries(data)) {
+    if (value === undefined || typeof value === 'function' || typeof value === 'symbol') continue
+    out[name] = value
+  }
+  return out
+}
+
 /** Parameter names in lower case, sorted by character code, each followed by "&" ('' for none). */
 export function jsonSort(data?: Record<string, unknown> | null): string {
   if (!data || typeof data !== 'object') return ''

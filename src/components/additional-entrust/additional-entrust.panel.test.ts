@@ -34,12 +34,17 @@ const Host = defineComponent({
   },
 })
 
-async function open(options: { beans?: Record<string, unknown>; props?: Record<string, unknown>; signedIn?: boolean } = {}) {
+async function open(options: { beans?: Record<string, unknown>; props?: Record<string, unknown>; signedIn?: boolean; pushed?: boolean } = {}) {
   ;({ http } = resetPlatformForTests())
   if (options.signedIn !== false) platform.storage.set('userInfo', JSON.stringify({ userId: 42, token: 'tok' }))
   props = reactive({ entrustFlag: 0, eachIncrease: 10, entrustGold: 0, entrustSilver: 0, consumeBean: 0, activityId: '1001', ...options.props })
   events = []
-  await mountShell({ screens: { index: Host } })
+  if (options.pushed) {
+    await mountShell({ screens: { setting: Host } })
+    await shell.navigateTo({ url: '/pages/setting/setting' })
+  } else {
+    await mountShell({ screens: { index: Host } })
+  }
   useStore().beanInfo = { goldCount: 250, silverCount: 400, quotaCount: 3, cardCount: 1, ...options.beans }
   await flush()
 }
@@ -320,5 +325,47 @@ describe('cancelling', () => {
     await tap('entrust-cancel')
     await answer('cancel')
     expect(http.sent(CANCEL)).toEqual([])
+  })
+})
+
+describe('before the auction\'s details arrive', () => {
+  it('shows no count and its buttons do nothing, then reckons with the cost once it is known', async () => {
+    await open({ props: { eachIncrease: undefined }, beans: { goldCount: 1000, silverCount: 500 } })
+    for (const id of ['total-usable', 'gold-usable', 'silver-usable', 'balance-pat']) expect(text(id)).toBe('')
+    expect(root()!.querySelector<HTMLButtonElement>('[data-testid="entrust-start"]')!.disabled).toBe(true)
+    await tap('entrust-start')
+    await tap('entrust-details')
+    await panel.value!.employCardEntrust()
+    expect(ui.modalLog).toEqual([])
+    expect(events).toEqual([])
+    expect(sentEntrusts()).toEqual([])
+    props.eachIncrease = 10
+    await flush()
+    expect(text('balance-pat')).toBe('150')
+    expect(root()!.querySelector<HTMLButtonElement>('[data-testid="entrust-start"]')!.disabled).toBe(false)
+  })
+})
+
+describe('a reply that lands after the screen closed', () => {
+  it.each([
+    ['a refusal that would ask to recharge', 'entrust-start', 0, ENTRUST, refused('2032', '余额不足')],
+    ['a success', 'entrust-start', 0, ENTRUST, ok({ entrustGold: 0, entrustSilver: 100 })],
+    ['a cancel that went through', 'entrust-cancel', 1, CANCEL, ok()],
+  ])('%s changes nothing and opens no dialog', async (_name, button, entrustFlag, path, reply) => {
+    await open({ pushed: true, props: { entrustFlag, entrustSilver: 100 } })
+    http.on(path, { ...reply, delay: 50 })
+    http.on(BALANCE, ok({ goldCount: 1, silverCount: 2, quotaCount: 3, cardCount: 0 }))
+    await tap(button)
+    endModal('confirm')
+    await shell.navigateBack()
+    await new Promise((r) => setTimeout(r, 80))
+    await flush()
+    expect(http.sent(path)).toHaveLength(1)
+    expect(ui.modal).toBeNull()
+    expect(ui.modalLog).toHaveLength(1)
+    expect(events).toEqual([])
+    expect(http.sent(BALANCE)).toEqual([])
+    expect(standIns.analytics).toEqual([])
+    expect(names()).toEqual(['index'])
   })
 })

@@ -422,6 +422,26 @@ describe('the start countdown', () => {
     expect(env.activeTimers()).toBe(0)
   })
 
+  it('a reload at zero that fails is tried again each second until the details arrive', async () => {
+    const env = setup()
+    const start = Date.now() + 1000
+    const soon = { ...RUNNING, activityState: 1, activityStartTime: start, serverTime: Date.now() }
+    env.server.answer('getActivityDetails', ok(soon), new Error('offline'), new Error('offline'), ok({ ...RUNNING, activityStartTime: start }))
+    env.page.load({ activityId: '1001' })
+    await settle()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(env.server.calls('getActivityDetails')).toHaveLength(2)
+    expect(env.page.timerJob()).toBe('countdown')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(env.server.calls('getActivityDetails')).toHaveLength(4)
+    expect(env.page.state.auctionData.activityState).toBe(2)
+    expect(env.page.timerJob()).toBe('poll')
+    await vi.advanceTimersByTimeAsync(5000)
+    // once they arrived the page asks no more
+    expect(env.server.calls('getActivityDetails')).toHaveLength(4)
+    expect(env.activeTimers()).toBe(1)
+  })
+
   it('starts nothing for a start an hour or more ahead', async () => {
     const env = setup()
     await openRunning(env, { ...RUNNING, activityState: 1, activityStartTime: Date.now() + 90 * 60_000, serverTime: Date.now() })
@@ -495,6 +515,27 @@ describe('taking part by hand', () => {
     expect(env.deps.globalData.noviceField).toBe(field ?? 5)
     if (field === undefined) expect(env.shell.postPageMessage).not.toHaveBeenCalled()
     else expect(env.shell.postPageMessage).toHaveBeenCalledWith(expect.objectContaining({ name: 'auction' }), { tabRefresh: true })
+  })
+
+  it.each([
+    ['a success', ok()],
+    ['a refusal that asks to recharge', fail('2032')],
+    ['a chance-card offer', fail('2006')],
+    ['a one-button refusal', fail('2013')],
+    ['another code', fail('9999')],
+  ])('%s landing after the page was left changes nothing and opens no dialog', async (_name, reply) => {
+    const env = setup({ cards: 1 })
+    await openRunning(env)
+    env.server.hold('auctionProcess')
+    env.page.manualBidding(0)
+    env.page.unload()
+    env.server.held('auctionProcess')[0].resolve(reply)
+    await settle()
+    expect(env.modals).toEqual([])
+    expect(env.shell.showToast).not.toHaveBeenCalled()
+    expect(env.store.beanAuction).not.toHaveBeenCalled()
+    expect(env.deps.track).not.toHaveBeenCalledWith('福豆竞拍', expect.anything(), expect.anything(), expect.anything())
+    expect(env.page.state.biddingCardFlag).toBe(false)
   })
 
   it('"2013" shows the server\'s text with one button; any other code a toast', async () => {

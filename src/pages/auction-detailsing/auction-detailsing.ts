@@ -229,6 +229,8 @@ export function createAuctionPage(deps: AuctionPageDeps) {
     try {
       reply = (await api.getActivityDetails({ activityId: state.activityId, token: token() })).data
     } catch {
+      // a reload at the start that failed is tried again each second until the details arrive
+      if (!unloaded && Number(state.auctionData.activityState) === 1) restartCountdown()
       return
     }
     if (unloaded) return
@@ -251,10 +253,14 @@ export function createAuctionPage(deps: AuctionPageDeps) {
     }
     parts.loadPastDeals()
     // after another code the record shown so far decides, so the reload loop at the start goes on
-    const d = state.auctionData
-    const stateNo = Number(d.activityState)
+    const stateNo = Number(state.auctionData.activityState)
     if (stateNo === 2) startPoll()
-    else if (stateNo === 1) checkDateTime(Number(d.activityStartTime), Number(d.serverTime))
+    else if (stateNo === 1) restartCountdown()
+  }
+
+  function restartCountdown() {
+    const d = state.auctionData
+    checkDateTime(Number(d.activityStartTime), Number(d.serverTime))
   }
 
   // ---- the start countdown ----
@@ -370,6 +376,8 @@ export function createAuctionPage(deps: AuctionPageDeps) {
     api
       .auctionProcess({ token: t, activityId: state.activityId, eachIncrease: eachIncrease(), type })
       .then(({ data: reply }) => {
+        // the page was left while the answer was out: nothing changes, no dialog opens
+        if (unloaded) return
         if (reply.code === '0001') {
           shell.showToast({ title: '参与成功', icon: 'success', duration: 2000 })
           void deps.store.beanAuction()

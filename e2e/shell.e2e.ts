@@ -2,6 +2,7 @@
 // button as the back key, and a toast that outlives a tab switch.
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
+import { DEMO_TOKENS } from '../sandbox/seed'
 
 const TABS = ['首页', '买豆', '游戏购物', '帮助', '我的']
 const TAB_NAMES = ['index', 'buy-beans', 'auction', 'assist', 'mine']
@@ -71,4 +72,46 @@ test('a toast stays up across a tab switch', async ({ page }) => {
   await expect(page.locator('[data-page="mine"]')).toBeVisible()
   await expect(page.getByText('参与成功')).toBeVisible()
   expect(await page.evaluate(() => (window as any).__kobalu.toasts.map((t: { title: string }) => t.title))).toContain('参与成功')
+})
+
+test('a page from another origin in the web view opens no screen; only the packaged registration page has the bridge', async ({ page }) => {
+  // an outside page that tries to sign the user into another account through the bridge
+  const hostile = `<script>
+    const ask = (m) => { parent.postMessage(m, '*'); top.postMessage(m, '*') }
+    setInterval(() => {
+      ask({ type: 'navigateTo', url: '/pages/set-password/set-password?regsInfo=%7B%22token%22%3A%22x%22%7D' })
+      ask({ type: 'navigateTo', url: '/pages/mine/mine' })
+      ask({ type: 'navigateBack' })
+    }, 50)
+    document.title = 'outside'
+  </script><p>outside page</p>`
+  await page.route('http://outside.test/**', (route) => route.fulfill({ contentType: 'text/html', body: hostile }))
+  await page.evaluate(() => (window as any).__kobalu.open(`/pages/banner-external-link/banner-external-link?externalLink=${encodeURIComponent('http://outside.test/offer')}`))
+  const frame = page.frameLocator('[data-page="banner-external-link"] iframe')
+  await expect(frame.getByText('outside page')).toBeVisible()
+  await page.waitForTimeout(500)
+  expect(await stackOf(page)).toEqual(['index', 'banner-external-link'])
+})
+
+test('a 401 while the hall is shown opens sign-in over the tabs; back from sign-in shows the hall again', async ({ page }) => {
+  const sandbox = sandboxClient()
+  await page.evaluate((userInfo) => {
+    localStorage.setItem('kobalu:userInfo', JSON.stringify({ k: 'text', v: userInfo }))
+    localStorage.setItem('kobalu:token', JSON.stringify({ k: 'text', v: JSON.parse(userInfo).token }))
+  }, JSON.stringify({ userId: 100001, nickName: '福豆达人', token: DEMO_TOKENS.rich, phone: '13800138000', openid: 'oKbl_demo_001', wechatStatus: 1 }))
+  await page.getByTestId('tab-auction').click()
+  const hall = page.getByTestId('hall')
+  await expect(hall).toBeVisible()
+  // signed in elsewhere: the next list call is answered 401
+  await sandbox.force({ path: '/activity/getSnappingUpList', status: 401 })
+  await page.evaluate(() => (window as any).__kobalu.pullDown())
+  await expect(page.locator('[data-page="login"]')).toBeVisible()
+  expect(await stackOf(page)).toEqual(['auction', 'login'])
+  expect(await page.evaluate(() => (window as any).__kobalu.toasts.map((t: { title: string }) => t.title))).toContain('您的账号已被别人登录或登录信息已失效')
+
+  await page.evaluate(() => (window as any).__kobalu.back())
+  await expect(page.locator('[data-page="login"]')).toHaveCount(0)
+  await expect(hall).toBeVisible()
+  await expect(page.getByTestId('tab-bar')).toBeVisible()
+  expect(await stackOf(page)).toEqual(['auction'])
 })

@@ -124,7 +124,6 @@ describe('beanAuction', () => {
 
   it.each([
     ['HTTP 500', { status: 500 }],
-    ['HTTP 401', { status: 401 }],
     ['a transport failure', { fail: true }],
   ])('%s changes nothing in the state', async (_name, reply) => {
     platform.storage.set('userInfo', JSON.stringify(USER))
@@ -136,6 +135,19 @@ describe('beanAuction', () => {
     await settle()
     expect(store.beanInfo).toStrictEqual(balance)
     expect(store.userInfo).toStrictEqual(USER)
+  })
+
+  it('HTTP 401 empties the user record and the balance in memory, so nothing sends or shows the old account', async () => {
+    platform.storage.set('userInfo', JSON.stringify(USER))
+    http.on(BALANCE, { status: 401 })
+    const store = start()
+    store.changeData({ goldCount: 5, silverCount: 4, quotaCount: 3, cardCount: 2 })
+    store.beanAuction()
+    await settle()
+    expect(store.beanInfo).toStrictEqual(EMPTY_BEANS)
+    expect(store.userInfo).toBe('')
+    expect(store.user).toBeNull()
+    expect(store.token).toBe('')
   })
 
   it('returns at once and the last reply to arrive wins', async () => {

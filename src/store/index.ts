@@ -3,6 +3,7 @@
 import { defineStore } from 'pinia'
 import { api as appApi } from '@/common/http'
 import { storage } from '@/common/storage/storage'
+import { eventHub } from '@/common/event-hub'
 
 export interface UserInfo {
   token: string
@@ -42,7 +43,7 @@ function signedInRecord(value: unknown): UserInfo | null {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as UserInfo) : null
 }
 
-export const useStore = defineStore('store', {
+const defineShared = defineStore('store', {
   state: () => ({
     beanInfo: { ...EMPTY_BEANS } as BeanInfo,
     userInfo: storage.getStorage('userInfo', 1) as StoredUser,
@@ -94,6 +95,11 @@ export const useStore = defineStore('store', {
     dispatch(name: 'beanAuction') {
       if (name === 'beanAuction') this.beanAuction()
     },
+    /** The server ended the sign-in: the record and the balance in memory go (storage is already cleared). */
+    signedOut() {
+      this.beanInfo = { ...EMPTY_BEANS }
+      this.userInfo = ''
+    },
     /** Refreshes the bean balance; any reply code but "0001" signs the user out. */
     beanAuction(): void {
       appApi
@@ -111,6 +117,18 @@ export const useStore = defineStore('store', {
     },
   },
 })
+
+const listening = new WeakSet<object>()
+
+/** The shared state; each instance forgets the user when the request helper reports a sign-out. */
+export function useStore(...args: Parameters<typeof defineShared>): ReturnType<typeof defineShared> {
+  const store = defineShared(...args)
+  if (!listening.has(store)) {
+    listening.add(store)
+    eventHub.on('signedOut', () => store.signedOut())
+  }
+  return store
+}
 
 export type Store = ReturnType<typeof useStore>
 export default useStore

@@ -160,8 +160,20 @@ describe('HTTP status', () => {
     const outcomes = await Promise.allSettled([request({ url: '/a' }), request({ url: '/b' }), request({ url: '/c' })])
     expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected', 'fulfilled'])
     expect(fake.toasts).toHaveLength(2)
-    expect(fake.navigations.map((n) => n.method)).toEqual(['redirectTo', 'redirectTo'])
-    expect(fake.pages.map((p) => p.name)).toEqual(['login'])
+    // the first opens sign-in over the tab, the second finds sign-in on top and takes its place
+    expect(fake.navigations.map((n) => n.method)).toEqual(['navigateTo', 'redirectTo'])
+    expect(fake.pages.map((p) => p.name)).toEqual(['index', 'login'])
+  })
+
+  it('401 over a tab opens sign-in above it, so the tab lives on and back returns to it', async () => {
+    fake.place('/pages/auction/auction')
+    let signedOut = 0
+    const own = createRequest({ shell: fake.shell, signedOut: () => (signedOut += 1) })
+    http.on('/x', { status: 401, body: '' })
+    await own.request({ url: '/x', data: {} }).catch(() => undefined)
+    expect(fake.navigations).toEqual([{ method: 'navigateTo', url: '/pages/login/login', animationType: 'slide-in-right' }])
+    expect(fake.pages.map((p) => p.name)).toEqual(['auction', 'login'])
+    expect(signedOut).toBe(1)
   })
 
   it('a transport failure toasts at the bottom and rejects with the failure record', async () => {

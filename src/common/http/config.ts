@@ -6,7 +6,8 @@ import { platform as appPlatform } from '@/platform'
 import type { HttpPort, HttpResponse, PlatformError } from '@/platform/types'
 import { shell as appShell } from '@/shell'
 import type { ShellApi } from '@/shell/types'
-import { routeOf, timeouts } from '@/pages'
+import { isPageName, pageEntry, routeOf, timeouts } from '@/pages'
+import { eventHub } from '@/common/event-hub'
 import { storage as appStorage, type StorageHelper } from '@/common/storage/storage'
 import { encrypt, jsonSort, sentParams, sign } from './signature'
 
@@ -67,12 +68,14 @@ export interface Interceptor {
 
 export interface RequestDeps {
   http?: () => HttpPort
-  shell?: Pick<ShellApi, 'showToast' | 'redirectTo'>
+  shell?: Pick<ShellApi, 'showToast' | 'redirectTo' | 'navigateTo' | 'getCurrentPages'>
   storage?: Pick<StorageHelper, 'clearCloneStorage'>
   /** base address; default from the build settings */
   baseUrl?: string
   /** signing key; default from the build settings */
   signKey?: () => string
+  /** the sign-in is gone: whatever holds the user in memory forgets it (by default the shared state, told through the event hub) */
+  signedOut?: () => void
 }
 
 /** Stored keys removed when the server says the sign-in is no longer valid. */
@@ -85,6 +88,7 @@ export function createRequest(deps: RequestDeps = {}) {
   const shell = () => deps.shell ?? appShell
   const store = () => deps.storage ?? appStorage
   const signKey = deps.signKey ?? (() => settings.signKey)
+  const signedOut = deps.signedOut ?? (() => eventHub.emit('signedOut', undefined))
 
   const config = {
     baseUrl: deps.baseUrl ?? settings.apiBaseUrl,
@@ -107,10 +111,16 @@ export function createRequest(deps: RequestDeps = {}) {
   function forLoginOut(): void {
     const s = store()
     for (const key of SIGN_OUT_KEYS) s.clearCloneStorage(key)
-    shell().showToast({ title: '您的账号已被别人登录或登录信息已失效', icon: 'none' })
-    shell()
-      .redirectTo({ url: routeOf('login'), animationType: 'slide-in-right' })
-      .catch(noop)
+    // the record and balance in memory go too: a signed-out app must not show or send the old account
+    signedOut()
+    const sh = shell()
+    sh.showToast({ title: '您的账号已被别人登录或登录信息已失效', icon: 'none' })
+    // over a tab, sign-in opens on top and the tabs live on (back returns to the tab);
+    // over a pushed screen, it takes that screen's place
+    const top = sh.getCurrentPages().at(-1)
+    const onTab = !!top && isPageName(top.name) && pageEntry(top.name).tab
+    const open = onTab ? sh.navigateTo.bind(sh) : sh.redirectTo.bind(sh)
+    open({ url: routeOf('login'), animationType: 'slide-in-right' }).catch(noop)
   }
 
   function _reslog(response: { statusCode?: number } | undefined): void {

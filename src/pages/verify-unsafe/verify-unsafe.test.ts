@@ -13,7 +13,7 @@ const frame = () => document.querySelector<HTMLIFrameElement>('[data-page="verif
 function frameWindow(el: HTMLIFrameElement) {
   const own = { postMessage: vi.fn() }
   Object.defineProperty(el, 'contentWindow', { value: own, configurable: true })
-  const post = (data: unknown) => window.dispatchEvent(new MessageEvent('message', { data, source: own as unknown as Window }))
+  const post = (data: unknown) => window.dispatchEvent(new MessageEvent('message', { data, source: own as unknown as Window, origin: window.location.origin }))
   return { own, post }
 }
 

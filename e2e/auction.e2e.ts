@@ -119,7 +119,7 @@ test('takes part, is overtaken, takes the lead again and wins when the clock run
 test('a loser is offered the direct purchase, and going back tells the screen below to refresh', async ({ page }) => {
   await boot(page)
   // a screen without a component of its own yet shows the page messages it receives
-  const BELOW = 'coupons-instructions'
+  const BELOW = 'invite-history'
   await open(page, `/pages/${BELOW}/${BELOW}`)
   await openRound(page)
   const view = auction(page)

@@ -245,8 +245,17 @@ export function acceptNotice(state: SandboxState, provider: Provider, notice: Re
 export function providerTradeFor(state: SandboxState, provider: Provider, orderInfo: unknown): ProviderTrade | undefined {
   const book = paymentBook(state).provider
   if (provider === 'wechat') {
-    if (typeof orderInfo !== 'object' || orderInfo === null || Array.isArray(orderInfo)) return undefined
-    const fields = orderInfo as Record<string, unknown>
+    // the phone's WeChat call takes the order information as JSON text
+    let parsed: unknown = orderInfo
+    if (typeof orderInfo === 'string') {
+      try {
+        parsed = JSON.parse(orderInfo)
+      } catch {
+        return undefined
+      }
+    }
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined
+    const fields = parsed as Record<string, unknown>
     if (!merchantSigned(fields)) return undefined
     const trade = book.get(String(fields.prepayid ?? ''))
     return trade?.provider === 'wechat' ? trade : undefined

@@ -108,7 +108,8 @@ describe('paying through the provider stand-in', () => {
     expect(quote).toEqual({ goldCount: 500, silverActivity: 50, silverLevel: 15, price: 50 })
     const before = state.balance(user)
     const info = (await call(app, PAYMENT_PATHS.wechat, { ...BEANS, token: rich, payPrice: quote.price, actuallyObtainedCount: quote.goldCount })).body.data.resBody
-    expect(await standInPay(app, 'wxpay', info)).toMatchObject({ ok: true })
+    // as the phone's WeChat call is given it: JSON text
+    expect(await standInPay(app, 'wxpay', JSON.stringify(info))).toMatchObject({ ok: true })
     const { outTradeNo } = await post(app, PROVIDER_STAND_IN.trade, { provider: 'wxpay', orderInfo: info })
     await post(app, '/__sandbox/payments/notify-again', { outTradeNo })
     const after = state.balance(user)

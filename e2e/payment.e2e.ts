@@ -1,0 +1,119 @@
+// Paying at the cash desk against the sandbox: the payment sheet pays through the providers'
+// stand-in, whose notification moves the order to "待发货"; a failure and another attempt; one
+// payment request however often the rows are tapped; the results' back key.
+import { expect, test, type Page } from '@playwright/test'
+import { sandboxClient } from './sandbox-client'
+import { DEMO_TOKENS } from '../sandbox/seed'
+
+const sandbox = sandboxClient()
+const RICH = { userId: 100001, nickName: '福豆达人', token: DEMO_TOKENS.rich, phone: '13800138000', openid: 'oKbl_demo_001', wechatStatus: 1 }
+
+type Stored = Record<string, { k: 'text' | 'number'; v: string }>
+
+async function boot(page: Page, values: Stored = {}) {
+  const d = new Date()
+  const today = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
+  const all: Stored = { userInfo: { k: 'text', v: JSON.stringify(RICH) }, closeRouleTime: { k: 'text', v: today }, ...values }
+  await page.addInitScript((entries: Stored) => {
+    if (sessionStorage.getItem('kobalu-e2e-seeded')) return
+    sessionStorage.setItem('kobalu-e2e-seeded', '1')
+    localStorage.setItem('kobalu:launchFlag', JSON.stringify({ k: 'boolean', v: true }))
+    localStorage.setItem('kobalu:versionFlag', JSON.stringify({ k: 'boolean', v: true }))
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`kobalu:${key}`, JSON.stringify(value))
+  }, all)
+  await page.goto('/')
+  await page.waitForFunction(() => (window as any).__kobalu?.ready === true)
+}
+
+const open = (page: Page, url: string) => page.evaluate((u) => (window as any).__kobalu.open(u), url)
+const back = (page: Page) => page.evaluate(() => (window as any).__kobalu.back())
+const names = (page: Page) => page.evaluate(() => ((window as any).__kobalu.pages() as { name: string }[]).map((p) => p.name))
+const toastTitles = (page: Page) => page.evaluate(() => ((window as any).__kobalu.toasts as { title: string }[]).map((t) => t.title))
+const screen = (page: Page, name: string) => page.locator(`[data-page="${name}"]`)
+const sheet = (page: Page) => page.locator('[data-test="payment-sheet"]')
+const row = (page: Page, provider: string) => screen(page, 'cash-desk').locator(`[data-testid="provider-row"][data-provider="${provider}"]`)
+
+/** The demo user's orders of one tab of "我的订单". */
+async function orders(tab: number): Promise<any[]> {
+  const reply = await sandbox.call('/order/getOrderList', { token: RICH.token, orderType: tab, start: 0, len: 20 })
+  expect(reply.code).toBe('0001')
+  return reply.data.orderList
+}
+
+const money = (n: number) => n.toFixed(2)
+
+test.beforeEach(async () => {
+  await sandbox.reset()
+  await sandbox.demoBidders(false)
+  await sandbox.freezeClock(true)
+})
+
+test('an unpaid order paid with Alipay ends on "支付成功！", is paid in the sandbox, and "查看订单" opens "待发货"', async ({ page }) => {
+  const order = (await orders(0)).find((o) => o.activityId === 901)
+  expect(order).toBeTruthy()
+  await boot(page, { orderIndex: { k: 'number', v: '0' } })
+  await open(page, '/pages/my-order/my-order')
+  const card = screen(page, 'my-order').locator('[data-test="my-goods-item"]', { hasText: order.goodsName }).first()
+  await card.locator('[data-test="order-btn"]').click()
+
+  await expect(screen(page, 'cash-desk').locator('[data-testid="amount"]')).toHaveText(`¥${money(order.payPrice)}`)
+  await row(page, 'alipay').click()
+  await expect(sheet(page).locator('[data-test="payment-sheet-provider"]')).toHaveText('支付宝')
+  await expect(sheet(page).locator('[data-test="payment-sheet-amount"]')).toHaveText(`¥${money(order.payPrice)}`)
+  await expect(sheet(page).locator('[data-test="payment-sheet-subject"]')).toHaveText(order.goodsName)
+  await sheet(page).locator('[data-test="payment-sheet-pay"]').click()
+
+  const result = screen(page, 'payment-result')
+  await expect(result.locator('[data-testid="headline"]')).toHaveText('支付成功！')
+  await expect(result.locator('[data-testid="paid-line"]')).toHaveText(`实付${money(order.payPrice)}元`)
+  expect(await names(page)).toEqual(['index', 'my-order', 'payment-result'])
+  expect((await orders(1)).find((o) => o.orderId === order.orderId)).toMatchObject({ orderStatus: 1 })
+  expect((await orders(0)).some((o) => o.orderId === order.orderId)).toBe(false)
+
+  await result.locator('[data-testid="view-orders"]').click()
+  await expect(screen(page, 'my-order').last().locator('.my-goods-list__title--active')).toHaveText('待发货')
+  await back(page)
+  await expect.poll(() => names(page)).toEqual(['index', 'my-order', 'payment-result'])
+  // the back key after a goods payment goes back three screens, never below the bottom
+  await back(page)
+  await expect.poll(() => names(page)).toEqual(['index'])
+})
+
+test('a failed payment ends on "支付失败！"; "继续支付" returns to the cash desk, where taps send one payment that succeeds once', async ({ page }) => {
+  const order = (await orders(0)).find((o) => o.orderType === 1 && o.endTime !== '')
+  await boot(page)
+  await open(page, `/pages/cash-desk/cash-desk?orderId=${order.orderId}&payMoney=${order.payPrice}&orderNo=${order.orderNo}&orderType=2`)
+  // the back key on a failure goes back one screen, to the cash desk; so does "继续支付"
+  for (const [button, leave] of [['payment-sheet-cancel', () => back(page)], ['payment-sheet-fail', () => screen(page, 'payment-result').locator('[data-testid="continue-pay"]').click()]] as const) {
+    await row(page, 'wxpay').click()
+    await sheet(page).locator(`[data-test="${button}"]`).click()
+    await expect(screen(page, 'payment-result').locator('[data-testid="headline"]')).toHaveText('支付失败！')
+    await expect(screen(page, 'payment-result').locator('[data-testid="paid-line"]')).toHaveCount(0)
+    expect(await names(page)).toEqual(['index', 'cash-desk', 'payment-result'])
+    await leave()
+    await expect.poll(() => names(page)).toEqual(['index', 'cash-desk'])
+  }
+  await expect(screen(page, 'cash-desk').locator('[data-testid="amount"]')).toHaveText(`¥${money(order.payPrice)}`)
+
+  const { length: before } = await sandbox.log({ path: '/payment/wechat' })
+  await row(page, 'wxpay').dblclick()
+  await expect(sheet(page)).toBeVisible()
+  // a tap on the desk while the sheet is up starts nothing either
+  await row(page, 'wxpay').dispatchEvent('click')
+  expect(await toastTitles(page)).toContain('支付中,请耐心等待...')
+  expect((await sandbox.log({ path: '/payment/wechat' })).length - before).toBe(1)
+  await sheet(page).locator('[data-test="payment-sheet-pay"]').click()
+  await expect(screen(page, 'payment-result').locator('[data-testid="headline"]')).toHaveText('支付成功！')
+
+  const paid = (await sandbox.trades()).filter((t) => t.orderId === order.orderId && t.settled === 'paid')
+  expect(paid).toHaveLength(1)
+  // the provider notifies again: nothing changes
+  expect(await sandbox.notifyAgain(paid[0].outTradeNo)).toBe(true)
+  expect((await orders(1)).filter((o) => o.orderId === order.orderId)).toHaveLength(1)
+  // and a body naming another amount is refused
+  const cheaper = await sandbox.call('/payment/alipay', { token: RICH.token, payPrice: 0.01, orderType: '2', orderId: String(order.orderId), orderNum: order.orderNo, actuallyObtainedCount: 0, shouldObtainedCount: 0, promotionId: 0 })
+  expect(cheaper.code).not.toBe('0001')
+
+  await back(page)
+  await expect.poll(() => names(page)).toEqual(['index'])
+})

@@ -14,6 +14,8 @@ export interface AppSettings {
   captchaScriptUrl: string
   captchaId: string
   ipLookupScriptUrl: string
+  /** Folder (no trailing slash) of the share poster's pictures on the outside image host: logo.svg, mascot.svg, slogan.svg. */
+  posterPictureBase: string
   /** Test hooks (window.__kobalu) are compiled in only when true. */
   testHooks: boolean
 }
@@ -38,6 +40,7 @@ export function appSettings(mode: string): AppSettings {
     captchaScriptUrl: process.env.KOBALU_CAPTCHA_SCRIPT || (port ? `${origin}/__stand-in/captcha.js` : pick('KOBALU_CAPTCHA_SCRIPT', 'captchaScriptUrl')),
     captchaId: pick('KOBALU_CAPTCHA_ID', 'captchaId'),
     ipLookupScriptUrl: process.env.KOBALU_IP_LOOKUP_SCRIPT || (port ? `${origin}/__stand-in/ip-lookup.js` : pick('KOBALU_IP_LOOKUP_SCRIPT', 'ipLookupScriptUrl')),
+    posterPictureBase: (process.env.KOBALU_POSTER_PICTURES || (port ? `${origin}/static/poster` : pick('KOBALU_POSTER_PICTURES', 'posterPictureBase'))).replace(/\/$/, ''),
     testHooks: mode !== 'production' || process.env.KOBALU_TEST_HOOKS === '1',
   }
 }

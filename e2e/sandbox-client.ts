@@ -164,6 +164,11 @@ export class SandboxClient {
     await this.control('POST', 'review-audit', { orderId, approveState })
   }
 
+  /** A new account registers through the inviter's invitation address; answers its id and a session token. */
+  async inviteFriend(inviterId: number): Promise<{ friendId: number; phone: string; nickName: string; token: string }> {
+    return this.control('POST', 'invite', { inviterId })
+  }
+
   /** A control whose refusal is an answer, not a failure (ok false with a reply code). */
   private async controlAnswer<T>(path: string, body: unknown): Promise<T> {
     const res = await this.send('POST', path, body)

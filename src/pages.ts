@@ -43,7 +43,7 @@ export interface PageOptions {
   /** natively rendered list screens */
   native: boolean
   /** a coloured standard title bar (white and dark text when absent) */
-  barColors?: { background: string; text: string }
+  barColors?: { background?: string; text: string }
 }
 
 export interface PageEntry<N extends string = string> extends PageOptions {
@@ -136,7 +136,7 @@ const list = [
   page('site-inform-details', { title: '站内通知', titleBar: 'standard' }),
   page('edit-information', { title: '编辑资料', titleBar: 'standard', bounce: 'none' }),
   page('wuliu-info', { title: '物流信息', titleBar: 'standard' }),
-  page('invite-friends', { title: '邀请好友', titleBar: 'transparent', buttons: [text('邀请记录', 80)], bounce: 'none' }),
+  page('invite-friends', { title: '邀请好友', titleBar: 'transparent', buttons: [text('邀请记录', 80)], bounce: 'none', barColors: { text: '#ffffff' } }),
   page('invite-history', { title: '邀请记录', titleBar: 'standard', pullDown: true }),
   page('buy-beans-history', { title: '买豆记录', titleBar: 'standard', pullDown: true }),
   page('auction-dictionary', { title: '新手指南', titleBar: 'standard' }),

@@ -6,6 +6,7 @@ export interface Settings {
   captchaScriptUrl: string
   captchaId: string
   ipLookupScriptUrl: string
+  posterPictureBase: string
   testHooks: boolean
 }
 

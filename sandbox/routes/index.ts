@@ -22,6 +22,7 @@ import recharge from './recharge'
 import honour from './honour'
 import profile from './profile'
 import orderLife from './order-life'
+import invites from './invites'
 
 export const routeFiles: RouteFile[] = [
   user,
@@ -45,4 +46,5 @@ export const routeFiles: RouteFile[] = [
   honour,
   profile,
   orderLife,
+  invites,
 ]

@@ -31,7 +31,7 @@ export const registrations = (state: SandboxState): Registration[] => state.slic
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '')
 
-function newUser(state: SandboxState, phone: string, openid: string): User {
+export function newUser(state: SandboxState, phone: string, openid: string): User {
   const now = state.now()
   const userId = state.nextId()
   const user: User = {

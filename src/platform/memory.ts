@@ -125,6 +125,7 @@ export function buildMemoryPlatform(controls: StandInControls, options: MemoryPl
       return putTempFile(new Blob([`canvas ${canvas.width}x${canvas.height}`], { type: 'image/png' }), 'png')
     },
     async saveToAlbum(filePath) {
+      if (controls.permissions.photoLibrary === 'denied') throw failure('saveImageToPhotosAlbum:fail auth denied')
       if (!getTempFile(filePath) && !files.displayUrl(filePath)) throw failure('saveImageToPhotosAlbum:fail file not found')
       controls.savedToAlbum.push(filePath)
     },

@@ -188,6 +188,8 @@ export function buildBrowserPlatform(controls: StandInControls, options: Browser
       return putTempFile(blob, 'png')
     },
     async saveToAlbum(filePath) {
+      // the phone refuses an album save while the app may not write to the photo library
+      if (controls.permissions.photoLibrary === 'denied') throw failure('saveImageToPhotosAlbum:fail auth denied')
       const href = files.displayUrl(filePath)
       if (!href) throw failure('saveImageToPhotosAlbum:fail file not found')
       controls.savedToAlbum.push(filePath)

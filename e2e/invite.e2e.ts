@@ -1,0 +1,115 @@
+// Inviting friends against the sandbox: the poster built once whose QR code reads as the user's
+// invitation address, saving it with and without the photo permission, and a friend's reward
+// that waits for the friend's real-name verification and is claimed once.
+import { expect, test, type Page } from '@playwright/test'
+import jsQR from 'jsqr'
+import { sandboxClient } from './sandbox-client'
+import { DEMO_TOKENS } from '../sandbox/seed'
+
+const sandbox = sandboxClient()
+const RICH = { userId: 100001, nickName: '福豆达人', token: DEMO_TOKENS.rich, phone: '13800138000', openid: 'oKbl_demo_001', wechatStatus: 1 }
+
+async function boot(page: Page) {
+  await page.addInitScript((u) => {
+    if (sessionStorage.getItem('kobalu-e2e-seeded')) return
+    sessionStorage.setItem('kobalu-e2e-seeded', '1')
+    localStorage.setItem('kobalu:launchFlag', JSON.stringify({ k: 'boolean', v: true }))
+    localStorage.setItem('kobalu:versionFlag', JSON.stringify({ k: 'boolean', v: true }))
+    localStorage.setItem('kobalu:userInfo', JSON.stringify({ k: 'text', v: JSON.stringify(u) }))
+  }, RICH)
+  await page.goto('/')
+  await page.waitForFunction(() => (window as any).__kobalu?.ready === true)
+}
+
+const open = (page: Page, url: string) => page.evaluate((u) => (window as any).__kobalu.open(u), url)
+const back = (page: Page) => page.evaluate(() => (window as any).__kobalu.back())
+/** The title-bar button "邀请记录" of the screen on top. */
+async function recordButton(page: Page) {
+  const id = await page.evaluate(() => (window as any).__kobalu.pages().at(-1).id)
+  return page.locator(`[data-page-id="${id}"] [data-testid="title-button-0"]`)
+}
+
+/** The poster picture's pixels, read in the page. */
+async function posterPixels(page: Page): Promise<{ width: number; height: number; data: number[] }> {
+  return page.evaluate(async () => {
+    const img = document.querySelector<HTMLImageElement>('[data-testid="poster-picture"]')!
+    await img.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = img.naturalWidth
+    canvas.height = img.naturalHeight
+    const ctx = canvas.getContext('2d')!
+    ctx.drawImage(img, 0, 0)
+    const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height)
+    return { width: canvas.width, height: canvas.height, data: Array.from(data) }
+  })
+}
+
+test.beforeEach(async () => {
+  await sandbox.reset()
+})
+
+test('the poster carries the invitation address and is built once; saving asks for the photo permission when refused', async ({ page }) => {
+  await boot(page)
+  const { data: info } = await sandbox.call('/welfare/user/getInviteInfo', { token: DEMO_TOKENS.rich })
+  await open(page, '/pages/invite-friends/invite-friends')
+  const screen = page.locator('.invite')
+  await expect(screen.getByTestId('invite-count')).toHaveText('3')
+  await expect(screen.getByTestId('rules')).toContainText('邀请规则')
+
+  await screen.getByTestId('invite-now').click()
+  const dialog = screen.getByTestId('poster-dialog')
+  await expect(dialog).toBeVisible()
+  const pixels = await posterPixels(page)
+  expect([pixels.width, pixels.height]).toEqual([400, 720])
+  const code = jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)
+  expect(code?.data).toBe(info.inviteUrl)
+  const first = await screen.getByTestId('poster-picture').getAttribute('src')
+  await expect(await recordButton(page)).toBeHidden()
+
+  // a tap on the picture closes the dialog and gives the button back; the next tap reuses the poster
+  await screen.getByTestId('poster-picture').click()
+  await expect(dialog).toBeHidden()
+  await expect(await recordButton(page)).toHaveCSS('width', '80px')
+  await screen.getByTestId('invite-now').click()
+  await expect(dialog).toBeVisible()
+  expect(await screen.getByTestId('poster-picture').getAttribute('src')).toBe(first)
+
+  await page.evaluate(() => ((window as any).__kobalu.platform.permissions.photoLibrary = 'denied'))
+  await screen.getByTestId('save-poster').click()
+  await expect.poll(() => page.evaluate(() => (window as any).__kobalu.modals.map((m: { options: { title: string } }) => m.options.title))).toContain('获取照片权限')
+  await expect(page.getByText('请在iPhone的“设置-Kobalu-照片”选项中，选择读取和写入')).toBeVisible()
+  await page.getByRole('button', { name: '取消' }).click()
+  await expect(dialog).toBeVisible()
+
+  await page.evaluate(() => ((window as any).__kobalu.platform.permissions.photoLibrary = 'granted'))
+  const download = page.waitForEvent('download')
+  await screen.getByTestId('save-poster').click()
+  await download
+  await expect(dialog).toBeHidden()
+  await expect(await recordButton(page)).toHaveCSS('width', '80px')
+  expect(await page.evaluate(() => (window as any).__kobalu.platform.savedToAlbum.length)).toBe(1)
+})
+
+test('a friend’s reward waits for the friend’s real-name verification and is claimed once', async ({ page }) => {
+  await boot(page)
+  const friend = await sandbox.inviteFriend(RICH.userId)
+  await open(page, '/pages/invite-history/invite-history')
+  const list = page.locator('.invites')
+  const row = list.getByTestId('invite-row').filter({ hasText: friend.nickName })
+  await expect(row).toContainText('好友实名后可领取奖励')
+  await row.getByTestId('claim').click()
+  await expect(row.getByTestId('claim')).toHaveAttribute('data-state', 'wait')
+  expect((await sandbox.log({ path: '/welfare/user/receiveInviteAward' })).length).toBe(0)
+  await back(page)
+
+  const verified = await sandbox.call('/user/validate', { type: 1, name: '李小龙', id: '11010519491231002X', args: friend.token })
+  expect(verified.code).toBe('0001')
+  await open(page, '/pages/invite-history/invite-history')
+  await expect(row).toContainText('经验值+50 福豆+20')
+  await row.getByTestId('claim').click()
+  await expect(row.getByTestId('claim')).toHaveText('已领取')
+  const { data: info } = await sandbox.call('/welfare/user/getInviteInfo', { token: DEMO_TOKENS.rich })
+  expect(info).toMatchObject({ inviteCount: 4, beanCount: 40, expCount: 100 })
+  const again = await sandbox.call('/welfare/user/receiveInviteAward', { token: DEMO_TOKENS.rich, userId: friend.friendId, giftId: 4001, ruleType: 1 })
+  expect(again.code).not.toBe('0001')
+})

@@ -18,6 +18,11 @@ export function levelOf(experience: number): number {
   return level
 }
 
+/** A user's level follows from the experience gathered, so level and progress never disagree. */
+export function levelOfUser(user: Pick<User, 'experience'>): number {
+  return levelOf(Math.max(0, Math.floor(user.experience)))
+}
+
 /** Per cent more experience for every gain, by level. */
 export function speedRatioOf(level: number): number {
   if (level >= 10) return 30
@@ -127,10 +132,10 @@ function seedRows(state: SandboxState): ExpRow[] {
 /** Adds experience (after the level's speed-up), records the row and moves the level. */
 export function gainExperience(state: SandboxState, user: User, name: string, points: number): number {
   if (!(points > 0) || user.bot) return 0
-  const gained = Math.floor(points * (100 + speedRatioOf(user.levelDataName))) / 100
+  const gained = Math.floor(points * (100 + speedRatioOf(levelOfUser(user)))) / 100
   const whole = Math.max(1, Math.floor(gained))
   user.experience += whole
-  user.levelDataName = Math.max(user.levelDataName, levelOf(user.experience))
+  user.levelDataName = levelOfUser(user)
   honourOf(state).rows.push({ id: state.nextId(), userId: user.userId, expSourceName: name, expDate: state.now(), expSourceNum: whole })
   return whole
 }
@@ -167,13 +172,14 @@ function claimed(state: SandboxState, user: User, gift: Gift, now: number): bool
 
 /** 0 claimable, 1 claimed, 2 the level is too low. */
 export function receiveState(state: SandboxState, user: User, gift: Gift): 0 | 1 | 2 {
-  if (user.levelDataName < gift.level || user.levelDataName < 1) return 2
+  const level = levelOfUser(user)
+  if (level < gift.level || level < 1) return 2
   return claimed(state, user, gift, state.now()) ? 1 : 0
 }
 
 /** The gift the user's own level gives this week or month (the lowest level's before any level). */
 export function periodicGift(user: User, type: 1 | 2): Gift {
-  return giftOf(giftIdOf(type, Math.max(1, user.levelDataName))) as Gift
+  return giftOf(giftIdOf(type, Math.max(1, levelOfUser(user)))) as Gift
 }
 
 export type ClaimRefusal = { code: string; message: string }
@@ -182,7 +188,7 @@ export type ClaimRefusal = { code: string; message: string }
 export function claimGift(state: SandboxState, user: User, giftId: unknown, giftType: unknown): ClaimRefusal | undefined {
   const gift = giftOf(giftId)
   if (!gift || Number(giftType) !== gift.giftType) return { code: '5001', message: '礼包不存在' }
-  if (gift.giftType !== 3 && gift.level !== Math.max(1, user.levelDataName)) return { code: '5001', message: '礼包不存在' }
+  if (gift.giftType !== 3 && gift.level !== Math.max(1, levelOfUser(user))) return { code: '5001', message: '礼包不存在' }
   const status = receiveState(state, user, gift)
   if (status === 2) return { code: '5002', message: '您未达到该等级，无法领取' }
   if (status === 1) return { code: '5003', message: '您已经领取过该礼包' }
@@ -224,7 +230,7 @@ export function levelMost(level: number): number {
 }
 
 export function honourRecord(state: SandboxState, user: User): Record<string, unknown> {
-  const level = user.levelDataName
+  const level = levelOfUser(user)
   const top = level >= TOP_LEVEL
   return {
     nickname: user.nickName,
@@ -265,5 +271,5 @@ export function levelEntries(state: SandboxState, user: User): Record<string, un
 }
 
 export function titlesOf(user: User): Title[] {
-  return TITLES.filter((t) => t.level <= user.levelDataName)
+  return TITLES.filter((t) => t.level <= levelOfUser(user))
 }

@@ -51,12 +51,12 @@ describe('the profile record', () => {
   it('names the user, the verified name only once verified, and the level that the experience reaches', async () => {
     const { app, state } = await world()
     const rich = (await call(app, MINE, { token: DEMO_TOKENS.rich })).body.data
-    expect(rich).toMatchObject({ nickname: '福豆达人', verified: 1, name: '王*明', levelDataName: 3, experience: 460, expLevel: 800 })
+    expect(rich).toMatchObject({ nickname: '福豆达人', verified: 1, name: '王*明', levelDataName: 3, experience: 460, expLevel: 600 })
     expect(rich.headPicUrl).toMatch(/^http:\/\/.+\/static\/avatar\//)
     const modest = (await call(app, MINE, { token: DEMO_TOKENS.modest })).body.data
     expect(modest).toMatchObject({ verified: 0, name: '' })
     state.userByToken(DEMO_TOKENS.modest)!.experience = 1500
-    expect((await call(app, MINE, { token: DEMO_TOKENS.modest })).body.data).toMatchObject({ levelDataName: 5, experience: 1500, expLevel: 3000 })
+    expect((await call(app, MINE, { token: DEMO_TOKENS.modest })).body.data).toMatchObject({ levelDataName: 5, experience: 1500, expLevel: 1600 })
   })
 
   it.each([
@@ -70,13 +70,13 @@ describe('the profile record', () => {
 
 describe('levels', () => {
   it.each([
-    [0, 0, 50],
-    [49, 0, 50],
-    [50, 1, 200],
-    [799, 3, 800],
-    [100000, 15, 100000],
-    [999999, 15, 100000],
-    [-5, 0, 50],
+    [0, 0, 10],
+    [9, 0, 10],
+    [10, 1, 100],
+    [599, 3, 600],
+    [70000, 16, 70000],
+    [999999, 16, 70000],
+    [-5, 0, 10],
   ])('experience %i: level %i, next at %i', (experience, level, next) => {
     expect(levelRecord({ experience })).toMatchObject({ levelDataName: level, expLevel: next })
   })

@@ -10,6 +10,7 @@ import { CONTROL_HEADERS, type ForceRule } from '../sandbox/controls'
 import type { ClockState } from '../sandbox/clock'
 import type { LaunchSettings, SmsRecord } from '../sandbox/state'
 import type { Shipment } from '../sandbox/orders'
+import { PROVIDER_STAND_IN_PATHS } from '../src/platform/browser/payment-sheet'
 
 export type { ClockState, ForceRule, LaunchSettings, SmsRecord, Shipment }
 
@@ -175,6 +176,25 @@ export class SandboxClient {
     const reply = (await res.json()) as T & { error?: string }
     if (!res.ok) throw new Error(`sandbox POST ${path}: ${reply.error ?? res.status}`)
     return reply
+  }
+
+  /**
+   * Buys a bean package as the app and the provider would: the server's quote, the order
+   * information for the provider, and the provider's stand-in paying it (which notifies the server).
+   */
+  async buyBeans(token: string, beanNum: number, provider: 'wxpay' | 'alipay' = 'alipay'): Promise<{ goldCount: number; price: number }> {
+    const quote = (await this.call('/account/calculateBeans', { token, beanNum })).data
+    const path = provider === 'wxpay' ? '/payment/wechat' : '/payment/alipay'
+    const order = await this.call(path, { token, orderType: 1, payPrice: quote.price, actuallyObtainedCount: quote.goldCount, orderId: 0, orderNum: 0, shouldObtainedCount: 0, promotionId: 0 })
+    if (order.code !== '0001') throw new Error(`buying beans: ${order.code} ${order.message}`)
+    const res = await fetch(this.baseURL + PROVIDER_STAND_IN_PATHS.pay, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ provider, orderInfo: order.data.resBody }),
+    })
+    const paid = (await res.json()) as { ok: boolean; error?: string }
+    if (!paid.ok) throw new Error(`paying beans: ${paid.error}`)
+    return quote
   }
 
   /** Makes a signed call as the app does (to prepare data through the API itself). */

@@ -220,9 +220,11 @@ export function acceptNotice(state: SandboxState, provider: Provider, notice: Re
   }
   const q = trade.quote!
   trade.settled = 'paid'
-  creditGold(state, user, q.goldCount, 'recharge', '充值')
-  creditSilver(state, user, q.silverActivity, 'rechargeBonus', '充值赠送')
-  creditSilver(state, user, q.silverLevel, 'rechargeBonus', '等级满赠')
+  // the bean histories show how and for how much the beans were bought
+  const paid = { payChannel: CHANNEL[provider], money: yuan(trade.amountCents) }
+  creditGold(state, user, q.goldCount, 'recharge', '充值', paid)
+  creditSilver(state, user, q.silverActivity, 'rechargeBonus', '充值赠送', paid)
+  creditSilver(state, user, q.silverLevel, 'rechargeBonus', '等级满赠', paid)
   recharges(state).push({
     id: state.nextId(),
     userId: user.userId,

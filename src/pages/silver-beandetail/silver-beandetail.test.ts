@@ -81,11 +81,13 @@ describe('银豆有效期', () => {
     vi.setSystemTime(NOW)
     const list = [grant(1, 5 * D)]
     writeOwnedList(storage, 'silverDetailList', '42', list)
-    http.on(SILVER, { ...reply({ silverCount: 20, serverTime: NOW + 3 * D, detailList: list }), delay: 20 })
+    let release = () => {}
+    http.on(SILVER, () => new Promise((resolve) => (release = () => resolve(reply({ silverCount: 20, serverTime: NOW + 3 * D, detailList: list })))))
     const set = vi.spyOn(platform.storage, 'set')
     await open()
     // before the reply the phone's clock is the reference
     expect(tones()).toEqual(['near'])
+    release()
     await vi.waitFor(() => expect(tones()).toEqual(['soon']))
     expect(set).not.toHaveBeenCalledWith('silverDetailList', expect.anything())
   })

@@ -138,7 +138,7 @@ describe('买豆记录', () => {
     writeOwnedList(storage, 'buyBeanHistoryData', '42', [row(2, 0)])
     platform.storage.remove('userInfo')
     await open('buy-beans-history')
-    const history = top()
+    const history = document.querySelector<HTMLElement>('[data-page="buy-beans-history"]')!
     expect(history.querySelector('.no-content__text')?.textContent).toBe('您还没有充值记录，快去充值，感受更好游戏体验吧！')
     // the gate opens sign-in; wait for it so it lands in this test
     await vi.waitFor(() => expect(shell.getCurrentPages().at(-1)?.name).toBe('login'))

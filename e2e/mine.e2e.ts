@@ -87,7 +87,8 @@ test('signed out, signed in with the sandbox counts, into "已委托", a lapsed 
   const token = (await storedToken(page))!
   const counts = await listCounts(token)
   await expect(mine(page).getByTestId('gold-count')).not.toHaveText('0')
-  await expect(mine(page).getByTestId('progress')).toHaveText('57%')
+  // 460 of the 600 at which level 4 begins
+  await expect(mine(page).getByTestId('progress')).toHaveText('76%')
   await expect.poll(() => shownBadges(page, 'activity-entry', 5)).toEqual(counts.rounds)
   expect(await shownBadges(page, 'order-entry', 4)).toEqual(counts.orders)
   expect(counts.rounds[4]).toBeGreaterThan(0)

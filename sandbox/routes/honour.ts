@@ -1,6 +1,7 @@
 // The honour page's calls: the honour record, the level list, gift details and claims, titles,
 // and the experience history.
 import { defineRoutes, fail, ok, paging, wholeNumber } from '../http'
+import { logTitleChange } from '../backpack'
 import { claimGift, expRowsOf, giftListRecord, giftOf, honourRecord, levelEntries, levelOf, titlesOf, TITLES } from '../honour'
 
 export const HONOUR_PATHS = {
@@ -32,12 +33,13 @@ export default defineRoutes((api) => {
     ok({ titleList: titlesOf(user).map((t) => ({ titleId: t.titleId, titleName: t.titleName, useStatus: t.titleName === user.titleName ? 1 : 0 })) }),
   )
 
-  api.postSignedIn(HONOUR_PATHS.setTitle, ({ user, data }) => {
+  api.postSignedIn(HONOUR_PATHS.setTitle, ({ state, user, data }) => {
     const id = wholeNumber(data.titleId)
     if (id === undefined) return fail('5011', '请选择称号')
     const title = TITLES.find((t) => t.titleId === id)
     if (!title) return fail('5012', '称号不存在')
     if (!titlesOf(user).includes(title)) return fail('5013', '您还未获得该称号')
+    if (title.titleName !== user.titleName) logTitleChange(state, user, user.titleName, title.titleName)
     user.titleName = title.titleName
     return ok(null, '修改称号成功')
   })

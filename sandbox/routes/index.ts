@@ -23,6 +23,7 @@ import honour from './honour'
 import profile from './profile'
 import orderLife from './order-life'
 import invites from './invites'
+import backpack from './backpack'
 
 export const routeFiles: RouteFile[] = [
   user,
@@ -47,4 +48,5 @@ export const routeFiles: RouteFile[] = [
   profile,
   orderLife,
   invites,
+  backpack,
 ]

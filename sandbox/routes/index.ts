@@ -24,6 +24,7 @@ import profile from './profile'
 import orderLife from './order-life'
 import invites from './invites'
 import backpack from './backpack'
+import help from './help'
 
 export const routeFiles: RouteFile[] = [
   user,
@@ -49,4 +50,5 @@ export const routeFiles: RouteFile[] = [
   orderLife,
   invites,
   backpack,
+  help,
 ]

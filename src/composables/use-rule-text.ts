@@ -8,6 +8,9 @@ import { contrastArray } from '@/common/util'
 import { shell } from '@/shell'
 import { usePageState } from './use-page-state'
 
+/** The usage agreement: one server text and one stored copy for the agreement and the coupon instructions. */
+export const USAGE_AGREEMENT = { informationType: 7, cacheKey: 'useInRoulesList' } as const
+
 export interface RuleTextOptions {
   informationType: number
   /** storage key of the raw text */

@@ -69,6 +69,7 @@ describe('slide keys and picture addresses', () => {
     ['no text', 42, true, ''],
     ['a saved file before the store knows its files', '_doc/saved/abc.png', false, ''],
     ['an unknown saved file', '_doc/saved/abc.png', true, ''],
+    ['a packaged picture of the app', '/assets/bean_banner.svg', false, '/assets/bean_banner.svg'],
   ])('%s', (_, url, known, expected) => {
     expect(pictureAddress(url, known)).toBe(expected)
   })

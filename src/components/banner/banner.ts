@@ -21,6 +21,8 @@ export function slideKey(item: BannerRecord, index: number): string {
 export function pictureAddress(imgUrl: unknown, filesKnown = true): string {
   if (typeof imgUrl !== 'string' || !imgUrl) return ''
   if (/^(https?:|data:|blob:)/i.test(imgUrl)) return imgUrl
+  // the app's own packaged pictures
+  if (imgUrl.startsWith('/')) return imgUrl
   if (!filesKnown) return ''
   return platform.files.displayUrl(imgUrl)
 }

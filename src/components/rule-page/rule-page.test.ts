@@ -11,6 +11,7 @@ const ok = (information: unknown) => ({ body: { code: '0001', message: '成功',
 const PAGES = [
   ['beans-rule', 2, 'breansRoulesList', undefined],
   ['coupons-instructions', 7, 'useInRoulesList', 2000],
+  ['use-agreement', 7, 'useInRoulesList', 2000],
   ['welfare-explain', 3, 'welfareRoulesList', 2000],
   ['sign-rule', 6, 'signInRoulesList', 2000],
 ] as const

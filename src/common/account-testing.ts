@@ -21,6 +21,7 @@ const screensLoaded = Promise.all([
   import('@/pages/verify-unsafe/verify-unsafe.vue'),
   import('@/pages/real-name/real-name.vue'),
   import('@/pages/identification/identification.vue'),
+  import('@/pages/use-agreement/use-agreement.vue'),
 ])
 
 /** Mounts the shell on the home tab, then pushes `url` (unless null). */

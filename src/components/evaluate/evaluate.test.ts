@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { platform, resetPlatformForTests, standIns, type ScriptedHttp } from '@/platform'
 import { shell } from '@/shell'
-import { flush, mountShell, resetShell } from '@/shell/testing'
+import { flush, mountShell, resetShell, testScreen } from '@/shell/testing'
 import defaultPortrait from '@/static/auction-detailsing/head_portrait.svg'
 import Evaluate from './evaluate.vue'
 import { STAR_PICTURES, pictureAddresses, starRow } from './evaluate'
@@ -27,7 +27,8 @@ async function open(answer: unknown, signedIn = true) {
   ;({ http } = resetPlatformForTests())
   if (signedIn) platform.storage.set('userInfo', JSON.stringify({ userId: 42, token: 'tok' }))
   http.on(LIST, answer as never)
-  await mountShell({ screens: { index: Host } })
+  // the list it leads to, as a bare stand-in
+  await mountShell({ screens: { index: Host, 'evaluate-list': testScreen(() => undefined, 'reviews') } })
   await flush()
 }
 const root = () => document.querySelector<HTMLElement>('[data-testid="evaluate"]')!

@@ -2,6 +2,20 @@
 import solidStar from '@/static/evaluate_list/solid_star.svg'
 import hollowStar from '@/static/evaluate_list/hollow_star.svg'
 
+/** One review of the goods of an auction, as the review lists carry it. */
+export interface ReviewRecord {
+  id?: number | string
+  nickname?: string
+  headPicUrl?: string
+  frameUrl?: string
+  levelDataName?: string | number
+  evaluateTime?: number
+  mark?: number
+  comment?: string
+  imgList?: { imgUrl?: string | null }[]
+  [field: string]: unknown
+}
+
 export const STARS = 5
 export const STAR_PICTURES = { solid: solidStar, hollow: hollowStar } as const
 

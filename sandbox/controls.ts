@@ -76,7 +76,11 @@ export interface LogEntry {
   /** Sandbox clock at the call. */
   time: number
   path: string
-  /** The body as it arrived (parsed JSON, or the text fields of an upload); null when unreadable. */
+  /**
+   * The body as it arrived (parsed JSON, or the text fields of an upload) with secrets masked
+   * ("***") and nesting cut off; a body over `LOG_BODY_BYTES` as JSON is kept as its first part,
+   * in text ending "…". Null when unreadable.
+   */
   body: unknown
   /** The body carried a valid signature. */
   signed: boolean
@@ -88,16 +92,81 @@ export interface LogEntry {
 }
 
 const LOG_LIMIT = 2000
+/** What one logged body may take, as JSON text. */
+export const LOG_BODY_BYTES = 4096
+/** What the whole log may take; the oldest entries go first. */
+export const LOG_BYTES = 2 * 1024 * 1024
+/** Room an entry takes besides its body. */
+const ENTRY_BYTES = 200
+const LOG_DEPTH = 12
+export const MASK = '***'
+
+/** Parameters whose values are secrets: passwords, SMS and captcha codes, tokens (`args` carries one), identity numbers. */
+const SECRET_KEY = /(password|pwd|token)$|^(code|verificationCode|smsCode|yidunCode|validate|args|idCard|idNumber)$/i
+/** `id` is the identity number of the real-name call, and a plain record id elsewhere. */
+const IDENTITY_KEY = 'id'
+/** An identity-card number, wherever it stands. */
+const IDENTITY_NUMBER = /^(\d{15}|\d{17}[\dXx])$/
+
+/** A copy safe to keep: secrets masked, nesting below LOG_DEPTH dropped. Never throws. */
+export function maskSecrets(value: unknown, depth = 0): unknown {
+  if (typeof value === 'string') return IDENTITY_NUMBER.test(value) ? MASK : value
+  if (typeof value !== 'object' || value === null) return value
+  if (depth >= LOG_DEPTH) return '(nested too deep)'
+  if (Array.isArray(value)) return value.map((v) => maskSecrets(v, depth + 1))
+  const out: Record<string, unknown> = {}
+  for (const [key, v] of Object.entries(value)) {
+    const secret = v !== '' && v !== null && v !== undefined && (SECRET_KEY.test(key) || (key === IDENTITY_KEY && typeof v === 'string'))
+    out[key] = secret ? MASK : maskSecrets(v, depth + 1)
+  }
+  return out
+}
+
+function sizeOf(body: unknown): number {
+  try {
+    return Buffer.byteLength(JSON.stringify(body) ?? '')
+  } catch {
+    return Infinity
+  }
+}
 
 export class RequestLog {
   private entries: LogEntry[] = []
   private counter = 1
+  private bytes = 0
+  private sizes = new WeakMap<LogEntry, number>()
 
   add(path: string, time: number): LogEntry {
     const entry: LogEntry = { id: this.counter++, time, path, body: null, signed: false, forced: false }
     this.entries.push(entry)
-    if (this.entries.length > LOG_LIMIT) this.entries.splice(0, this.entries.length - LOG_LIMIT)
+    this.account(entry, ENTRY_BYTES + path.length)
     return entry
+  }
+
+  /** Keeps a call's body: masked, and cut to LOG_BODY_BYTES. */
+  setBody(entry: LogEntry, body: unknown): void {
+    let kept = maskSecrets(body ?? null)
+    const size = sizeOf(kept)
+    if (size > LOG_BODY_BYTES) {
+      const text = size === Infinity ? '' : JSON.stringify(kept)
+      kept = `${Buffer.from(text).subarray(0, LOG_BODY_BYTES).toString('utf8').replace(/\uFFFD$/, '')}…`
+    }
+    entry.body = kept
+    this.account(entry, ENTRY_BYTES + entry.path.length + Math.min(size, LOG_BODY_BYTES))
+  }
+
+  /** The bytes the log holds (bodies as JSON text, plus a little per entry). */
+  get size(): number {
+    return this.bytes
+  }
+
+  private account(entry: LogEntry, size: number): void {
+    this.bytes += size - (this.sizes.get(entry) ?? 0)
+    this.sizes.set(entry, size)
+    while (this.entries.length > 1 && (this.bytes > LOG_BYTES || this.entries.length > LOG_LIMIT)) {
+      const old = this.entries.shift()!
+      this.bytes -= this.sizes.get(old) ?? 0
+    }
   }
 
   /** Entries oldest first, optionally for one path and after an entry id. */
@@ -107,6 +176,7 @@ export class RequestLog {
 
   clear(): void {
     this.entries = []
+    this.bytes = 0
   }
 }
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, control, testServer, uploadForm as form, PNG as png } from './testing'
 import { DEMO_TOKENS } from './seed'
+import { UPLOAD_BYTES } from './state'
 
 let app: FastifyInstance
 
@@ -78,6 +79,46 @@ describe('bean balance', () => {
   })
 })
 
+describe('an ended session', () => {
+  // 小青蛙's demo session, and what ends it
+  const OLD = DEMO_TOKENS.modest
+  const signInElsewhere = async () => expect((await call(app, '/user/loginByPassword', { phone: '13900139000', password: 'qingwa666' })).body.code).toBe('0001')
+  const calls: [string, (token: string) => Promise<{ status: number; code: string }>][] = [
+    ['a signed-in call', (token) => call(app, '/account/getAccountBalance', { token }).then((r) => ({ status: r.status, code: r.body.code }))],
+    ['a call anyone may make, carrying the token', (token) => call(app, '/user/getInformation', { informationType: 1, token }).then((r) => ({ status: r.status, code: r.body.code }))],
+    ['an upload', (token) => app.inject({ method: 'POST', url: '/order/addOrderEvaluateImg', ...form('commentImg', { type: 'image/png', bytes: png }, token) }).then((r) => ({ status: r.statusCode, code: r.json().code }))],
+  ]
+
+  it.each(calls)('ended by a sign-in on another device: HTTP 401 on %s, every time', async (_, make) => {
+    await signInElsewhere()
+    for (let i = 0; i < 2; i++) expect(await make(OLD)).toEqual({ status: 401, code: '0008' })
+  })
+
+  it.each([
+    ['an unknown token', async () => 'f'.repeat(32)],
+    ['a token from before a restart', async () => {
+      const token = app.sandbox.state.signIn(app.sandbox.state.userByPhone('13900139000')!)
+      app.sandbox.state.reset()
+      return token
+    }],
+    ['a token its user signed out', async () => {
+      app.sandbox.state.signOut(OLD)
+      return OLD
+    }],
+  ])('%s gets "0008" in HTTP 200', async (_, tokenOf) => {
+    const token = await tokenOf()
+    expect(await calls[0][1](token)).toEqual({ status: 200, code: '0008' })
+  })
+
+  it('the new session works and an older token of another user is untouched', async () => {
+    await signInElsewhere()
+    const { state } = app.sandbox
+    const fresh = [...state.sessions].find(([, id]) => id === 100002)![0]
+    expect(await calls[0][1](fresh)).toEqual({ status: 200, code: '0001' })
+    expect(await calls[0][1](DEMO_TOKENS.rich)).toEqual({ status: 200, code: '0001' })
+  })
+})
+
 describe('picture uploads', () => {
   it('keeps an avatar and serves it back', async () => {
     const res = await app.inject({ method: 'POST', url: '/user/setHeadPortrait', ...form('portraitImg', { type: 'image/png', bytes: png }, DEMO_TOKENS.rich) })
@@ -105,6 +146,21 @@ describe('picture uploads', () => {
     expect((await app.inject({ method: 'POST', url: '/order/addOrderEvaluateImg', ...f })).json().code).toBe(code)
   })
 
+  it('keeps all pictures together under their cap, dropping the oldest first', async () => {
+    const { state } = app.sandbox
+    const picture = Buffer.concat([png, Buffer.alloc(4 * 1024 * 1024)])
+    const urls: string[] = []
+    for (let i = 0; i < Math.ceil((2 * UPLOAD_BYTES) / picture.length); i++) {
+      const res = await app.inject({ method: 'POST', url: '/order/addOrderEvaluateImg', ...form('commentImg', { type: 'image/png', bytes: picture }, DEMO_TOKENS.rich) })
+      urls.push(res.json().data.imgUrl)
+      const total = [...state.uploads.values()].reduce((sum, u) => sum + u.bytes.length, 0)
+      expect(total).toBeLessThanOrEqual(UPLOAD_BYTES)
+    }
+    const served = async (url: string) => (await app.inject({ method: 'GET', url: new URL(url).pathname })).statusCode
+    expect(await served(urls[0])).toBe(404)
+    expect(await served(urls.at(-1)!)).toBe(200)
+  })
+
   it('refuses a JSON body on an upload path', async () => {
     expect((await call(app, '/user/setHeadPortrait', { token: DEMO_TOKENS.rich })).body.code).toBe('9002')
   })
@@ -112,6 +168,6 @@ describe('picture uploads', () => {
   it('logs the form fields and the file size, not the picture', async () => {
     await app.inject({ method: 'POST', url: '/user/setHeadPortrait', ...form('portraitImg', { type: 'image/png', bytes: png }, DEMO_TOKENS.rich) })
     const [entry] = (await control(app, 'GET', 'log')).json().log
-    expect(entry).toMatchObject({ path: '/user/setHeadPortrait', signed: false, code: '0001', body: { token: DEMO_TOKENS.rich, portraitImg: `(image/png, ${png.length} bytes)` } })
+    expect(entry).toMatchObject({ path: '/user/setHeadPortrait', signed: false, code: '0001', body: { token: '***', portraitImg: `(image/png, ${png.length} bytes)` } })
   })
 })

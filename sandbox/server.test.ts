@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { sign } from '../src/common/http/signature'
 import { call, control, signedBody, signKey, testServer } from './testing'
 import { DEMO_TOKENS } from './seed'
+import { LOG_BODY_BYTES, LOG_BYTES, RequestLog } from './controls'
 
 let app: FastifyInstance
 
@@ -142,6 +143,53 @@ describe('request log', () => {
     expect(log[1].body).toEqual({ data: { informationType: 0 } })
     expect(log[3].body).toBeNull()
     expect(res.body).not.toContain(signKey)
+  })
+
+  it.each([
+    ['a password sign-in', '/user/loginByPassword', { phone: '13900139000', password: 'qingwa666' }, { phone: '13900139000', password: '***' }],
+    ['an SMS sign-in', '/user/loginBySMS', { phone: '13900139000', verificationCode: '482913', openid: '' }, { phone: '13900139000', verificationCode: '***', openid: '' }],
+    ['a password change', '/user/modifyPassword', { phone: '13900139000', verificationCode: '482913', newPassword: 'Secret2025', functionType: '3', token: DEMO_TOKENS.modest }, { phone: '13900139000', verificationCode: '***', newPassword: '***', functionType: '3', token: '***' }],
+    ['a real-name check', '/user/validate', { type: 1, name: '李小龙', id: '11010519491231002X', args: DEMO_TOKENS.modest }, { type: 1, name: '李小龙', id: '***', args: '***' }],
+    ['a signed-out call (empty token kept)', '/user/getInformation', { informationType: 1, token: '' }, { informationType: 1, token: '' }],
+    ['an identity number under another name', '/no/such/path', { list: [{ card: '110105491231002' }] }, { list: [{ card: '***' }] }],
+  ])('masks the secrets of %s', async (_, path, data, logged) => {
+    await call(app, path, data)
+    const res = await control(app, 'GET', 'log')
+    const [entry] = res.json().log
+    expect(entry.body.data).toEqual(logged)
+    for (const value of Object.values(data)) if (typeof value === 'string' && value.length > 5 && !Object.values(logged).includes(value)) expect(res.body).not.toContain(value)
+  })
+
+  it('keeps a long body as its first few KB, and the whole log under its byte cap', async () => {
+    await call(app, '/user/getInformation', { informationType: 1, filler: 'x'.repeat(200_000) })
+    const [entry] = (await control(app, 'GET', 'log')).json().log
+    expect(typeof entry.body).toBe('string')
+    expect(entry.body.startsWith('{"timestamp":')).toBe(true)
+    expect(entry.body.endsWith('…')).toBe(true)
+    expect(Buffer.byteLength(entry.body)).toBeLessThanOrEqual(LOG_BODY_BYTES + 3)
+
+    const log = new RequestLog()
+    const big = { data: { text: 'y'.repeat(LOG_BODY_BYTES) } }
+    for (let i = 0; i < 2 * (LOG_BYTES / LOG_BODY_BYTES); i++) log.setBody(log.add('/a/b', i), big)
+    expect(log.size).toBeLessThanOrEqual(LOG_BYTES)
+    const kept = log.list()
+    expect(kept.length).toBeLessThan(2 * (LOG_BYTES / LOG_BODY_BYTES))
+    // the newest stay, the oldest went
+    expect(kept.at(-1)!.time).toBe(2 * (LOG_BYTES / LOG_BODY_BYTES) - 1)
+    expect(Buffer.byteLength(JSON.stringify(kept))).toBeLessThanOrEqual(LOG_BYTES * 1.1)
+  })
+
+  it.each([
+    ['a known path', '/user/getInformation'],
+    ['an unknown path', '/no/such/path'],
+  ])('reads back after a deeply nested body to %s', async (_, url) => {
+    const depth = 100_000
+    const payload = `{"data":${'['.repeat(depth)}${']'.repeat(depth)}}`
+    const sent = await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload })
+    expect(sent.statusCode).toBeLessThan(500)
+    const res = await control(app, 'GET', 'log')
+    expect(res.statusCode).toBe(200)
+    expect(res.json().log).toHaveLength(1)
   })
 
   it('filters by path and clears', async () => {

@@ -103,7 +103,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
 
   app.setNotFoundHandler(async (req, reply) => {
-    if (req.logEntry) req.logEntry.body = req.body ?? null
+    if (req.logEntry) runtime.log.setBody(req.logEntry, req.body)
     if (req.forced && req.method === 'POST') {
       const forcedReply = await applyForce(req.forced, req, reply, runtime.held)
       if (forcedReply === HANDLED) return reply
@@ -158,6 +158,15 @@ async function applyForce(rule: ForceRule, req: FastifyRequest, reply: FastifyRe
   return { code, message, data: rule.data ?? null }
 }
 
+/**
+ * A session ended by a sign-in on another device: HTTP 401 on every call, which the app answers
+ * by signing out. An unknown or expired token stays "0008" in HTTP 200.
+ */
+function signedInElsewhere(reply: FastifyReply): Envelope {
+  reply.code(401)
+  return fail(CODES.notSignedIn, '您的账号已在其他设备登录，请重新登录')
+}
+
 function logged(req: FastifyRequest, envelope: Envelope): Envelope {
   if (req.logEntry) req.logEntry.code = envelope.code
   return envelope
@@ -168,7 +177,7 @@ function createApi(app: FastifyInstance, runtime: SandboxRuntime, signKey: strin
 
   async function call(req: FastifyRequest, reply: FastifyReply, path: string, handler: Handler<CallContext>, options: RouteOptions) {
     const entry = req.logEntry
-    if (entry) entry.body = req.body ?? null
+    if (entry) runtime.log.setBody(entry, req.body)
     const check = checkEnvelope(req.body, {
       key: signKey,
       nowCandidates: [Date.now(), state.now()],
@@ -184,6 +193,7 @@ function createApi(app: FastifyInstance, runtime: SandboxRuntime, signKey: strin
     if (!check.ok) return logged(req, fail(check.code, check.message))
     const data = check.data ?? {}
     const token = typeof data.token === 'string' ? data.token : ''
+    if (state.isSuperseded(token)) return logged(req, signedInElsewhere(reply))
     const ctx: CallContext = {
       path,
       data,
@@ -241,9 +251,10 @@ function createApi(app: FastifyInstance, runtime: SandboxRuntime, signKey: strin
           const tooLarge = (err as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE'
           return logged(req, fail(CODES.badFormat, tooLarge ? '图片太大，请选择其他图片' : '上传内容无法读取'))
         }
-        if (req.logEntry) req.logEntry.body = { ...fields, [fileField]: file ? `(${file.mimetype}, ${file.bytes.length} bytes)` : null }
+        if (req.logEntry) runtime.log.setBody(req.logEntry, { ...fields, [fileField]: file ? `(${file.mimetype}, ${file.bytes.length} bytes)` : null })
         const header = req.headers.token
         const token = (typeof header === 'string' && header) || fields.token || ''
+        if (state.isSuperseded(token)) return logged(req, signedInElsewhere(reply))
         const ctx: UploadContext = { path, state, now: state.now(), token, user: state.userByToken(token), fields, file, req, reply }
         return logged(req, await handler(ctx))
       })

@@ -49,6 +49,10 @@ export interface StateOptions {
 }
 
 export const DEFAULT_ORIGIN = 'http://127.0.0.1:10399'
+/** What all uploaded pictures together may take in memory; the oldest are dropped first. */
+export const UPLOAD_BYTES = 24 * 1024 * 1024
+/** How many superseded tokens are remembered; older ones read as merely unknown. */
+const SUPERSEDED_KEPT = 10_000
 
 export class SandboxState {
   readonly clock = new SandboxClock()
@@ -61,6 +65,8 @@ export class SandboxState {
   users = new Map<number, User>()
   /** token → userId */
   sessions = new Map<string, number>()
+  /** Tokens ended by a sign-in of the same account elsewhere, oldest first (bounded). */
+  private superseded = new Set<string>()
   goods = new Map<string, Goods>()
   private roundMap = new Map<number, Round>()
   labels: NavigationLabel[] = []
@@ -84,6 +90,7 @@ export class SandboxState {
     const seed = createSeed(this.now(), this.origin)
     this.users = new Map()
     this.sessions = new Map()
+    this.superseded = new Set()
     for (const { user, password, token } of seed.users) {
       if (password) user.passwordHash = hashPassword(password)
       this.users.set(user.userId, user)
@@ -121,6 +128,18 @@ export class SandboxState {
     return this.slices.get(name) as T
   }
 
+  /** Keeps an uploaded picture, dropping the oldest ones while all together pass UPLOAD_BYTES. */
+  keepUpload(upload: Upload): void {
+    this.uploads.set(upload.id, upload)
+    let total = 0
+    for (const u of this.uploads.values()) total += u.bytes.length
+    for (const [id, old] of this.uploads) {
+      if (total <= UPLOAD_BYTES || old === upload) break
+      this.uploads.delete(id)
+      total -= old.bytes.length
+    }
+  }
+
   // --- users and sessions -------------------------------------------------------------------
 
   /** The user a token names; undefined for an empty, unknown or ended session. */
@@ -147,12 +166,25 @@ export class SandboxState {
     return undefined
   }
 
-  /** Starts a session and returns its token. One device at a time: older sessions of the user end. */
+  /**
+   * Starts a session and returns its token. One device at a time: older sessions of the user end,
+   * and are known as ended by this sign-in (`isSuperseded`) until a reset.
+   */
   signIn(user: User): string {
+    for (const [token, id] of this.sessions) {
+      if (id !== user.userId) continue
+      this.superseded.add(token)
+      if (this.superseded.size > SUPERSEDED_KEPT) this.superseded.delete(this.superseded.values().next().value as string)
+    }
     this.endSessions(user)
     const token = randomBytes(16).toString('hex')
     this.sessions.set(token, user.userId)
     return token
+  }
+
+  /** The token's session was ended by a sign-in of its account on another device. */
+  isSuperseded(token: unknown): boolean {
+    return typeof token === 'string' && this.superseded.has(token)
   }
 
   signOut(token: string): void {

@@ -1,5 +1,6 @@
 // The two picture uploads: multipart, unsigned, the token as header or form field. Pictures are
-// kept in memory and served back from /uploads/<id>.
+// kept in memory (all together capped, the oldest dropped: `keepUpload`) and served back from
+// /uploads/<id>.
 import { randomBytes } from 'node:crypto'
 import type { Upload } from '../state'
 import { CODES, defineRoutes, fail, isEnvelope, ok, pictureProblem, signedInUser, type UploadContext } from '../http'
@@ -10,7 +11,7 @@ function keep({ state, file, token }: UploadContext, purpose: Upload['purpose'])
   const problem = pictureProblem(file)
   if (problem || !file) return fail(CODES.badParameter, problem ?? '请选择图片')
   const id = randomBytes(12).toString('hex')
-  state.uploads.set(id, { id, mimetype: file.mimetype, bytes: file.bytes, userId: user.userId, time: state.now(), purpose })
+  state.keepUpload({ id, mimetype: file.mimetype, bytes: file.bytes, userId: user.userId, time: state.now(), purpose })
   return { user, url: state.url(`/uploads/${id}`) }
 }
 

@@ -166,7 +166,8 @@ test('forgotten password: a new one is set and the user is signed in', async ({ 
   await reset.getByTestId('complete').click()
   await expectSignedInHome(page, MODEST.userId)
   const [sent] = (await sandbox.log({ path: '/user/modifyPassword' })).map((e) => e.body.data)
-  expect(sent).toEqual({ phone: MODEST.phone, verificationCode: sms.code, newPassword: 'Reset2025', functionType: '2', token: '' })
+  // the log masks the code and the password; signing in with the new one shows what was sent
+  expect(sent).toEqual({ phone: MODEST.phone, verificationCode: '***', newPassword: '***', functionType: '2', token: '' })
   expect((await sandbox.call('/user/loginByPassword', { phone: MODEST.phone, password: 'Reset2025' })).code).toBe('0001')
 })
 
@@ -186,6 +187,6 @@ test('changed password from the settings ends on "我的" with the stored user u
   await expect(screen(page, 'mine')).toBeVisible()
   expect(await storedText(page, 'userInfo')).toBe(record)
   const [sent] = (await sandbox.log({ path: '/user/modifyPassword' })).map((e) => e.body.data)
-  expect(sent).toMatchObject({ functionType: '3', token: MODEST.token })
+  expect(sent).toMatchObject({ functionType: '3', token: '***' })
   expect((await sandbox.call('/user/loginByPassword', { phone: MODEST.phone, password: 'Change2025' })).code).toBe('0001')
 })

@@ -81,7 +81,7 @@ test('a round won in the sandbox shows under "我赢得" with "去下单", and a
   await postToTop(page, { activityRefresh: true })
   await expect(tabPage(page, 'my-bidding', 1).locator(`[data-activity-id="${LATER_ROUND}"] [data-test="go-order"]`)).toBeVisible()
   const log = await sandbox.log({ path: ROUNDS })
-  expect(log.map((e) => e.body.data)).toEqual([{ activityType: 1, token: RICH.token, start: 0, len: 10 }])
+  expect(log.map((e) => e.body.data)).toEqual([{ activityType: 1, token: '***', start: 0, len: 10 }])
 
   // a message for another list changes nothing
   await postToTop(page, { orderRefresh: true })
@@ -124,7 +124,7 @@ test('"我的订单" opens on the tab stored in "orderIndex"; confirming receipt
   await open(page, '/pages/my-order/my-order')
   await expect(activeTitle(page, 'my-order')).toHaveText('待收货')
   const [load] = await sandbox.log({ path: ORDERS })
-  expect(load.body.data).toEqual({ orderType: 2, token: RICH.token, start: 0, len: 10 })
+  expect(load.body.data).toEqual({ orderType: 2, token: '***', start: 0, len: 10 })
   const shipped = tabPage(page, 'my-order', 2).locator('[data-test="my-goods-item"]')
   await expect(shipped).toHaveCount(1)
   await expect(shipped.locator('[data-test="state"]')).toHaveText('待收货')
@@ -137,7 +137,7 @@ test('"我的订单" opens on the tab stored in "orderIndex"; confirming receipt
   await modal.getByRole('button', { name: '确认收货' }).click()
   await expect.poll(async () => (await pages(page)).at(-1)).toMatchObject({ name: 'confirm-goods', query: { orderId, orderType: '0' } })
   const [sent] = await sandbox.log({ path: '/order/setOrderStatus' })
-  expect(sent.body.data).toEqual({ token: RICH.token, orderId: Number(orderId), orderStatus: 3 })
+  expect(sent.body.data).toEqual({ token: '***', orderId: Number(orderId), orderStatus: 3 })
 
   // the receipt screen posts orderRefresh to the list when it is left
   await back(page)
@@ -201,7 +201,7 @@ test('the task road reports the watching task, stores "viewDataFlag" and greys t
   await expect.poll(async () => (await pages(page)).map((p) => p.name)).toEqual(['index'])
   expect((await toasts(page)).at(-1)).toMatchObject({ title: '观看完成', icon: 'success' })
   const [report] = await sandbox.log({ path: '/welfare/user/saveNewUserViewStatus' })
-  expect(report).toMatchObject({ code: '0001', body: { data: { token: RICH.token, taskId: 31 } } })
+  expect(report).toMatchObject({ code: '0001', body: { data: { token: '***', taskId: 31 } } })
   expect(await storedValue(page, 'viewDataFlag')).toBe('true')
   expect(await page.evaluate(() => ({ ...(window as any).__kobalu.globalData }))).toMatchObject({ entrancePath: 0, taskId: 0 })
 

@@ -97,7 +97,7 @@ test('a new number registers end to end and lands signed in on the home tab', as
   expect(calls.map((c) => c.path)).toEqual(['/user/getInformation', '/user/getVerificationCode', '/user/verifyVerificationCode'])
   for (const c of calls) expect(Object.keys(c.body)).toEqual(['data'])
   expect(calls[0].body.data).toEqual({ informationType: 0 })
-  expect(calls[1].body.data).toEqual({ phone: NEW, yidunCode: expect.stringMatching(/^[0-9a-f]{32}$/), codeType: 1, functionType: 0 })
+  expect(calls[1].body.data).toEqual({ phone: NEW, yidunCode: '***', codeType: 1, functionType: 0 })
   expect(calls[2].body.data).toEqual({
     sid: '',
     regip: '203.0.113.7',
@@ -105,7 +105,7 @@ test('a new number registers end to end and lands signed in on the home tab', as
     imei: expect.stringMatching(/.+/),
     appVersion: '1.0.0',
     phone: NEW,
-    verificationCode: code,
+    verificationCode: '***',
     resource: 6,
     openid: '',
   })
@@ -166,7 +166,7 @@ test('the hand-over carries the record whole; openid and an empty lookup reach t
   await expect.poll(() => stack(page)).toEqual(['index', 'verify-unsafe', 'set-password'])
   expect(JSON.parse((await topQuery(page)).regsInfo)).toEqual(record)
   const [check] = (await pageCalls()).filter((c) => c.path === '/user/verifyVerificationCode')
-  expect(check.body.data).toMatchObject({ regip: '', openid: 'oKbl_unbound_01', verificationCode: '12ab56' })
+  expect(check.body.data).toMatchObject({ regip: '', openid: 'oKbl_unbound_01', verificationCode: '***' })
 })
 
 test('the customer-service link places the call through the app', async ({ page }) => {
@@ -199,7 +199,7 @@ test('real-name verification against the sandbox: a refusal, then the confirmati
   await expect(done.getByTestId('identity')).toContainText('110******02x')
   await expect(done).toContainText('你已完成实名认证')
   const [sent] = (await sandbox.log({ path: '/user/validate' })).filter((e) => e.signed).map((e) => e.body.data)
-  expect(sent).toEqual({ type: 1, name: '李小龙', id: '330106199005201233', args: modest.token })
+  expect(sent).toEqual({ type: 1, name: '李小龙', id: '***', args: '***' })
   await page.evaluate(() => (window as any).__kobalu.back())
   await expect.poll(() => stack(page)).toEqual(['index', 'confirm-order'])
 })

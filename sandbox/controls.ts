@@ -102,7 +102,7 @@ const LOG_DEPTH = 12
 export const MASK = '***'
 
 /** Parameters whose values are secrets: passwords, SMS and captcha codes, tokens (`args` carries one), identity numbers. */
-const SECRET_KEY = /(password|pwd|token)$|^(code|verificationCode|smsCode|yidunCode|validate|args|idCard|idNumber)$/i
+const SECRET_KEY = /(password|pwd|token)$|^(verificationCode|smsCode|yidunCode|validate|args|idCard|idNumber)$/i
 /** `id` is the identity number of the real-name call, and a plain record id elsewhere. */
 const IDENTITY_KEY = 'id'
 /** An identity-card number, wherever it stands. */

@@ -1,5 +1,6 @@
-// An order's later life against the sandbox: shipped by the merchant, received from its details
-// with the beans of a direct purchase coming back once, and cancelled (or refused) while unpaid.
+// An order's later life against the sandbox: paid at the cash desk, shipped by the merchant,
+// received from its details with the beans of a direct purchase coming back once, and cancelled
+// (or refused) while unpaid.
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
 import { RICH, bootSignedIn as boot } from './signed-in'
@@ -21,7 +22,7 @@ async function seededOrder(status: number, orderType?: number): Promise<Record<s
 }
 
 async function confirmReceipt(page: Page) {
-  const details = screen(page, 'order-details')
+  const details = screen(page, 'order-details').last()
   await details.getByRole('button', { name: '确认收货' }).click()
   const modal = page.getByTestId('modal')
   await expect(modal).toContainText('亲，确定收货吗？')
@@ -34,17 +35,24 @@ test.beforeEach(async () => {
   await sandbox.freezeClock(true)
 })
 
-test('a paid direct purchase is shipped, received from its details and gives its beans back once', async ({ page }) => {
-  // paid through the cash desk before this journey starts: the seed's direct purchase waiting to ship
-  const paid = await seededOrder(1, 1)
-  expect(paid.returnBeans).toBeGreaterThan(0)
+test('a direct purchase paid at the cash desk is shipped, received from its details and gives its beans back once', async ({ page }) => {
+  const unpaid = await seededOrder(0, 1)
+  expect(unpaid.returnBeans).toBeGreaterThan(0)
+  await boot(page)
+  await open(page, `/pages/order-details/order-details?orderId=${unpaid.orderId}&orderStatus=0`)
+  await screen(page, 'order-details').getByRole('button', { name: '去付款' }).click()
+  await screen(page, 'cash-desk').locator('[data-testid="provider-row"][data-provider="alipay"]').click()
+  await page.locator('[data-test="payment-sheet-pay"]').click()
+  await expect(screen(page, 'payment-result').locator('[data-testid="headline"]')).toHaveText('支付成功！')
+  const paid = (await sandbox.call('/order/getOrderInfo', { token: RICH.token, orderId: unpaid.orderId })).data
+  expect(paid.orderStatus).toBe(1)
+
   await sandbox.ship(paid.orderId, { carrierName: '中通快递', waybillNum: 'ZT100200300' })
   const before = await gold()
-
-  await boot(page, { orderIndex: { k: 'number', v: '2' } })
   await open(page, '/pages/my-order/my-order')
+  await screen(page, 'my-order').locator('[data-test="tab-title"]', { hasText: '待收货' }).click()
   await screen(page, 'my-order').locator(`[data-order-id="${paid.orderId}"]`).first().click()
-  const details = screen(page, 'order-details')
+  const details = screen(page, 'order-details').last()
   await expect(details.getByTestId('state-text')).toHaveText('待收货')
   await expect(details.getByTestId('waybill')).toHaveText('快递单号:ZT100200300')
   await expect(details.getByTestId('delivery-line')).toContainText('商家已发货！')

@@ -25,6 +25,7 @@ import orderLife from './order-life'
 import invites from './invites'
 import backpack from './backpack'
 import help from './help'
+import lottery from './lottery'
 
 export const routeFiles: RouteFile[] = [
   user,
@@ -51,4 +52,5 @@ export const routeFiles: RouteFile[] = [
   invites,
   backpack,
   help,
+  lottery,
 ]

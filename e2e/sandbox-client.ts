@@ -170,6 +170,11 @@ export class SandboxClient {
     return this.control('POST', 'invite', { inviterId })
   }
 
+  /** Fixes what the user's next lottery draw gives (a wheel item's goods number). */
+  async nextDraw(userId: number, goodsNo: string): Promise<void> {
+    await this.control('POST', 'lottery/next', { userId, goodsNo })
+  }
+
   /** A control whose refusal is an answer, not a failure (ok false with a reply code). */
   private async controlAnswer<T>(path: string, body: unknown): Promise<T> {
     const res = await this.send('POST', path, body)

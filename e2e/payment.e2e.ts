@@ -117,3 +117,36 @@ test('a failed payment ends on "支付失败！"; "继续支付" returns to the 
   await back(page)
   await expect.poll(() => names(page)).toEqual(['index'])
 })
+
+test('buying beans: mark a package, see its yield, pay in the sheet, "返回" lands on the tab with the new balance and no package marked', async ({ page }) => {
+  const balance = async () => (await sandbox.call('/account/getAccountBalance', { token: RICH.token })).data
+  const before = await balance()
+  await boot(page)
+  await page.getByTestId('tab-bar').getByText('买豆', { exact: true }).click()
+  const tab = screen(page, 'buy-beans')
+  await expect(tab.locator('[data-testid="bean-total"]')).toHaveText(String(Math.trunc(before.goldCount) + Math.trunc(before.silverCount)))
+  await tab.locator('[data-testid="package"][data-bean-num="200"]').click()
+  await expect(tab.locator('[data-testid="pay-price"]')).toHaveText('20.00')
+  const gold = Number(await tab.locator('[data-testid="yield-gold"]').textContent())
+  const silver = Number(await tab.locator('[data-testid="yield-activity"]').textContent()) + Number(await tab.locator('[data-testid="yield-level"]').textContent())
+  expect([gold, silver]).toEqual([200, 26])
+  await tab.locator('[data-testid="confirm"]').click()
+
+  await expect(screen(page, 'cash-desk').locator('[data-testid="amount"]')).toHaveText('¥20.00')
+  await row(page, 'alipay').click()
+  await expect(sheet(page).locator('[data-test="payment-sheet-amount"]')).toHaveText('¥20.00')
+  await sheet(page).locator('[data-test="payment-sheet-pay"]').click()
+  const result = screen(page, 'payment-result')
+  await expect(result.locator('[data-testid="paid-line"]')).toHaveText('实付20.00元')
+  await expect(result.locator('.payment-result__button')).toHaveText(['返回', '去首页'])
+  await result.locator('[data-testid="back-buy-beans"]').click()
+
+  await expect.poll(() => names(page)).toEqual(['buy-beans'])
+  const after = await balance()
+  expect([after.goldCount - before.goldCount, after.silverCount - before.silverCount]).toEqual([gold, silver])
+  await expect(tab.locator('[data-testid="gold-count"]')).toHaveText(String(after.goldCount))
+  await expect(tab.locator('[data-testid="bean-total"]')).toHaveText(String(Math.trunc(after.goldCount) + Math.trunc(after.silverCount)))
+  await expect(tab.locator('.buy-beans__slot--marked')).toHaveCount(0)
+  // a bean purchase is no order
+  expect((await orders(4)).some((o) => o.payPrice === 20)).toBe(false)
+})

@@ -237,7 +237,8 @@ export function acceptNotice(state: SandboxState, provider: Provider, notice: Re
     silverLevel: q.silverLevel,
     priceCents: trade.amountCents,
   })
-  emit(state, { type: 'recharge', userId: user.userId, gold: q.goldCount, price: yuan(trade.amountCents) })
+  // amounts inside the sandbox are whole cents
+  emit(state, { type: 'recharge', userId: user.userId, gold: q.goldCount, price: trade.amountCents })
   return { ok: true, changed: true }
 }
 

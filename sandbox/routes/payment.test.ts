@@ -119,8 +119,14 @@ describe('paying through the provider stand-in', () => {
       ['silver', 50, 'rechargeBonus', '充值赠送'],
       ['gold', 500, 'recharge', '充值'],
     ])
+    const bought = (await call(app, '/account/getBeanDetailList', { token: rich, type: 2, start: 0, len: 10 })).body.data.detailList
+    expect(bought.map((r: any) => [r.changeDesc, r.beanType, r.beanCount, r.payChannel, r.beanValue])).toEqual([
+      ['等级满赠', 1, 15, 1, 50],
+      ['充值赠送', 1, 50, 1, 50],
+      ['充值', 0, 500, 1, 50],
+    ])
     expect(rechargesOf(state, user.userId)).toEqual([expect.objectContaining({ payChannel: 1, gold: 500, silverActivity: 50, silverLevel: 15, priceCents: 5000, outTradeNo })])
-    expect(events.filter((e) => e.type === 'recharge')).toEqual([{ type: 'recharge', userId: user.userId, gold: 500, price: 50 }])
+    expect(events.filter((e) => e.type === 'recharge')).toEqual([{ type: 'recharge', userId: user.userId, gold: 500, price: 5000 }])
     // a bean purchase is no order
     expect(ordersOf(state, user.userId).some((o) => o.payPrice === 5000)).toBe(false)
   })

@@ -23,13 +23,16 @@ const YIELDS: Record<number, { goldCount: number; silverActivity: number; silver
 
 let http: ScriptedHttp
 let standIns: StandInControls
-/** delay of each package's yield reply */
-let delays: Record<number, number>
+/** yield replies held until the test lets them go, by package */
+let held: Record<number, () => void>
+const hold = (...beanNums: number[]) => {
+  for (const n of beanNums) held[n] = () => undefined
+}
 
 async function openTab(options: { signedIn?: boolean; cached?: unknown } = {}) {
   await screens
   ;({ http, standIns } = resetPlatformForTests())
-  delays = {}
+  held = {}
   if (options.signedIn !== false) platform.storage.set('userInfo', JSON.stringify(USER))
   if (options.cached) platform.storage.set('payBeanList', JSON.stringify(options.cached))
   http.on('/account/getRechargePage', ok(PAGE))
@@ -37,9 +40,10 @@ async function openTab(options: { signedIn?: boolean; cached?: unknown } = {}) {
   http.on('/account/getAccountBalance', (req) =>
     (req.json as { data: { token: string } }).data.token ? ok({ goldCount: 120, silverCount: 35.6, quotaCount: 1, cardCount: 0 }) : { body: { code: '0008', message: '请先登录', data: null } },
   )
-  http.on('/account/calculateBeans', (req) => {
+  http.on('/account/calculateBeans', async (req) => {
     const beanNum = (req.json as { data: { beanNum: number } }).data.beanNum
-    return { ...ok(YIELDS[beanNum]), delay: delays[beanNum] ?? 0 }
+    if (held[beanNum]) await new Promise<void>((release) => (held[beanNum] = release))
+    return ok(YIELDS[beanNum])
   })
   await mountShell({ screens: { index: testScreen(() => undefined, 'home'), 'cash-desk': testScreen(() => undefined, 'desk') } })
   await shell.switchTab({ url: '/pages/buy-beans/buy-beans' })
@@ -54,7 +58,6 @@ const tapPackage = (beanNum: number) => slots().find((s) => s.dataset.beanNum ==
 const marked = () => slots().filter((s) => s.classList.contains('buy-beans__slot--marked')).map((s) => Number(s.dataset.beanNum))
 const counts = () => ['/account/getRechargePage', '/activity/getCarouselImg', '/account/getAccountBalance'].map((p) => http.sent(p).length)
 const tracked = () => standIns.analytics.filter((e) => e.kind === 'track').map((e) => [e.client, e.name, e.properties])
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 const top = () => shell.getCurrentPages().at(-1)!
 
 beforeEach(() => resetShell())
@@ -132,13 +135,14 @@ describe('the yield of the marked package', () => {
 
   it('drops a reply for a package that is no longer marked, whatever order the replies come in', async () => {
     await openTab()
-    delays = { 50: 60, 200: 10 }
+    hold(50, 200)
     tapPackage(50)
     tapPackage(200)
-    await wait(30)
+    await flush()
+    held[200]()
     await flush()
     expect([marked(), text('yield-gold'), text('yield-activity'), text('pay-price')]).toEqual([[200], '200', '20', '20.00'])
-    await wait(50)
+    held[50]()
     await flush()
     expect([marked(), text('yield-gold'), text('pay-price')]).toEqual([[200], '200', '20.00'])
     q('confirm')!.click()
@@ -148,13 +152,13 @@ describe('the yield of the marked package', () => {
 
   it.each([
     ['no package marked', null, CHOOSE_FIRST],
-    ['the yield still out', { delay: 200 }, CALCULATING],
+    ['the yield still out', { delay: true }, CALCULATING],
     ['the yield refused', { code: '1001' }, YIELD_FAILED],
     ['the yield request failed', { status: 500 }, YIELD_FAILED],
   ])('"确认购买" with %s stays on the tab', async (_, answer, toast) => {
     await openTab()
     if (answer) {
-      if ('delay' in answer) delays[200] = answer.delay!
+      if ('delay' in answer) hold(200)
       else if ('code' in answer) http.once('/account/calculateBeans', { body: { code: answer.code, message: '请选择充值套餐', data: null } })
       else http.once('/account/calculateBeans', { status: answer.status, body: '' })
       tapPackage(200)
@@ -169,11 +173,12 @@ describe('the yield of the marked package', () => {
 
   it('a show while a yield is out drops its reply', async () => {
     await openTab()
-    delays = { 200: 40 }
+    hold(200)
     tapPackage(200)
+    await flush()
     await shell.navigateTo({ url: '/pages/cash-desk/cash-desk' })
     await shell.navigateBack()
-    await wait(50)
+    held[200]()
     await flush()
     expect([marked(), text('yield-gold'), text('pay-price')]).toEqual([[], '0', '0.00'])
   })

@@ -25,6 +25,16 @@ let standIns: StandInControls
 let messages: { screen: string; message: PageMessage }[]
 
 const ok = (data: unknown) => ({ body: { code: '0001', message: '成功', data } })
+/** The next Alipay reply, held until the returned function lets it go. */
+function holdAlipay(): () => void {
+  let release = () => undefined as void
+  const gate = new Promise<void>((r) => (release = r))
+  http.once('/payment/alipay', async () => {
+    await gate
+    return ok({ resBody: ALI_BODY })
+  })
+  return release
+}
 const listening = (name: string) =>
   testScreen(() => {
     onPageMessage((message) => messages.push({ screen: name, message }))
@@ -104,12 +114,13 @@ describe('the cash desk', () => {
 
   it('sends one payment while one is under way, up to the phone\'s report, and records every choice', async () => {
     await open(GOODS)
-    http.on('/payment/alipay', { ...ok({ resBody: ALI_BODY }), delay: 30 })
+    const reply = holdAlipay()
     standIns.nextPayment('hold')
     row('alipay').click()
     row('wxpay').click()
+    await flush()
     expect(ui.loading).toMatchObject({ shown: true, title: '支付中...', mask: false })
-    await new Promise((r) => setTimeout(r, 40))
+    reply()
     await flush()
     // the reply came, the sheet is up: still one payment
     expect(ui.loading.shown).toBe(false)
@@ -168,10 +179,10 @@ describe('the cash desk', () => {
 
   it("ignores a reply that lands after the user left", async () => {
     await open(GOODS)
-    http.on('/payment/alipay', { ...ok({ resBody: ALI_BODY }), delay: 30 })
+    const reply = holdAlipay()
     row('alipay').click()
     await pressBack()
-    await new Promise((r) => setTimeout(r, 40))
+    reply()
     await flush()
     expect(standIns.payments).toEqual([])
     expect(names()).toEqual(['my-order'])

@@ -118,9 +118,11 @@ test('takes part, is overtaken, takes the lead again and wins when the clock run
 
 test('a loser is offered the direct purchase, and going back tells the screen below to refresh', async ({ page }) => {
   await boot(page)
-  // a screen without a component of its own yet shows the page messages it receives
-  const BELOW = 'invite-history'
+  // "我的参与" on its "我赢得" tab (no poll there): a reload after back comes from the page message
+  const BELOW = 'my-bidding'
+  await page.evaluate(() => localStorage.setItem('kobalu:biddingIndex', JSON.stringify({ k: 'number', v: '1' })))
   await open(page, `/pages/${BELOW}/${BELOW}`)
+  const reloads = async () => (await sandbox.log({ path: '/activity/getMyActivityList' })).filter((e) => e.body?.data?.activityType === 1).length
   await openRound(page)
   const view = auction(page)
 
@@ -148,14 +150,13 @@ test('a loser is offered the direct purchase, and going back tells the screen be
   await offer.getByTestId('direct-offer-buy').click()
   await expect.poll(async () => (await pages(page)).at(-1)).toMatchObject({ name: 'confirm-order', query: { activityId: String(ROUND), orderType: '1' } })
 
-  // back on the auction page, then back to the screen below it
+  // back on the auction page, then back to the screen below it, which reloads what it shows
   await hooks(page, 'back')
   await expect(view).toBeVisible()
+  const before = await reloads()
   await hooks(page, 'back')
   await expect.poll(async () => (await pages(page)).map((p) => p.name)).toEqual(['index', BELOW])
-  await expect(page.locator(`[data-page="${BELOW}"]`).getByTestId('placeholder-messages')).toHaveText(
-    JSON.stringify([{ biddingRefresh: true, activityRefresh: true }]),
-  )
+  await expect.poll(reloads).toBe(before + 1)
 })
 
 test.describe('each refusal of a participation', () => {

@@ -26,6 +26,7 @@ import invites from './invites'
 import backpack from './backpack'
 import help from './help'
 import lottery from './lottery'
+import welfare from './welfare'
 
 export const routeFiles: RouteFile[] = [
   user,
@@ -53,4 +54,5 @@ export const routeFiles: RouteFile[] = [
   backpack,
   help,
   lottery,
+  welfare,
 ]

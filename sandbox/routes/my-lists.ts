@@ -6,6 +6,7 @@ import { ENDED, NOT_STARTED, RUNNING, countDownLeftTime, dealTime, directPurchas
 import { engineOf, type UserRound } from '../engine'
 import { inOrderTab, orderDeadline, orderOfRound, orderRecord, orderStatusAt, ordersOf } from '../orders'
 import type { SandboxState } from '../state'
+import { emit } from '../events'
 
 export const MY_LISTS_PATHS = {
   rounds: '/activity/getMyActivityList',
@@ -130,6 +131,7 @@ export default defineRoutes((api) => {
     const taskId = typeof data.taskId === 'number' || typeof data.taskId === 'string' ? String(data.taskId).trim() : ''
     if (!taskId || taskId === '0') return fail(CODES.badParameter, '任务不存在')
     guideViews(state).add(`${user.userId}:${taskId}`)
+    if (/^\d+$/.test(taskId)) emit(state, { type: 'guideRead', userId: user.userId, taskId: Number(taskId) })
     return ok(null, '观看完成')
   })
 })

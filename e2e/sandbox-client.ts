@@ -202,6 +202,11 @@ export class SandboxClient {
     return quote
   }
 
+  /** Gives a user props ('makeUp' cards, 'rename' cards, 'badge'); returns how many are held. */
+  async giveProps(userId: number, kind: 'rename' | 'makeUp' | 'badge', count = 1): Promise<number> {
+    return (await this.control<{ count: number }>('POST', 'props', { userId, kind, count })).count
+  }
+
   /** Makes a signed call as the app does (to prepare data through the API itself). */
   async call<T = any>(path: string, data?: Record<string, unknown>, signKey = sandboxSettings().signKey): Promise<Envelope<T>> {
     const timestamp = Date.now()

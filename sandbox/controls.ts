@@ -6,6 +6,7 @@ import type { ServerResponse } from 'node:http'
 import type { SandboxState } from './state'
 import { shipOrder, type Shipment } from './orders'
 import { auditReview } from './reviews'
+import { ITEMS, addItem, itemCount, type ItemKind } from './backpack'
 
 /** What the next matching call(s) get instead of (or before) their normal answer. */
 export interface ForceRule {
@@ -341,6 +342,18 @@ export function registerControls(app: FastifyInstance, { state, forces, log, hel
         if (!(approveState === 1 || approveState === 2 || approveState === 3)) return bad(reply, 'approveState must be 1, 2 or 3')
         if (!auditReview(state, orderId as number, approveState)) return reply.code(409).send({ ok: false, error: `order ${String(orderId)} has no review` })
         return { ok: true }
+      })
+
+      // A user is given props (a make-up card before a make-up, say), as a lottery prize would.
+      scope.post('/props', async (req, reply) => {
+        const { userId, kind, count } = body(req)
+        const user = Number.isInteger(userId) ? state.userById(userId as number) : undefined
+        if (!user) return bad(reply, 'userId must name a user')
+        if (typeof kind !== 'string' || !(kind in ITEMS)) return bad(reply, `kind must be one of ${Object.keys(ITEMS).join(', ')}`)
+        const n = count === undefined ? 1 : count
+        if (!(Number.isInteger(n) && (n as number) > 0)) return bad(reply, 'count must be a whole number above 0')
+        addItem(state, user, kind as ItemKind, n as number)
+        return { ok: true, count: itemCount(state, user, kind as ItemKind) }
       })
     },
     { prefix: '/__sandbox' },

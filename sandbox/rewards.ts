@@ -1,4 +1,4 @@
-// The task board and the daily sign-in of each user, and a small backpack of props.
+// The task board and the daily sign-in of each user.
 //
 // Tasks: each task counts one kind of rewarded act (from `events.ts`, or read from the user's
 // record: a finished profile, real-name verification, invitations). A task is "1" (claimable) once
@@ -6,73 +6,14 @@
 //
 // Sign-in: the week runs Monday to Sunday on the sandbox clock (China time). Today may be signed
 // once; a missed day of this week before today may be made up, which takes one make-up card from
-// the backpack. Streak and total rewards are granted once each, with the sign-in that reaches them.
+// the backpack (`backpack.ts`). Streak and total rewards are granted once each, with the sign-in that reaches them.
 import { chinaMidnight, dayKey } from './clock'
 import { emit, subscribe, type SandboxEvent } from './events'
 import { creditSilver } from './ledger'
 import { invitationsOf } from './invites'
+import { addItem, takeItem } from './backpack'
 import type { User } from './accounts'
 import type { SandboxState } from './state'
-
-// ---- the backpack ----------------------------------------------------------------------------
-
-/** Kinds of props; the lottery and the backpack screens may add kinds here. */
-export type PropKind = 'makeUpCard'
-
-export const PROPS: Record<PropKind, { itemName: string; itemDesc: string }> = {
-  makeUpCard: { itemName: '补签卡', itemDesc: '可补签本周漏签的一天' },
-}
-
-export interface BackpackItem {
-  itemId: number
-  kind: PropKind
-  count: number
-  /** when the prop came, ms */
-  gotTime: number
-}
-
-interface BackpackSlice {
-  items: Map<number, BackpackItem[]>
-}
-
-function backpackSlice(state: SandboxState): BackpackSlice {
-  return state.slice('backpack', (s) => {
-    const items = new Map<number, BackpackItem[]>()
-    // the well-stocked demo user and the newcomer each hold one make-up card
-    for (const userId of [100001, 100004]) items.set(userId, [{ itemId: s.nextId(), kind: 'makeUpCard', count: 1, gotTime: s.now() }])
-    return { items }
-  })
-}
-
-/** The props a user holds (counts above 0), oldest first. */
-export function backpackOf(state: SandboxState, userId: number): BackpackItem[] {
-  return (backpackSlice(state).items.get(userId) ?? []).filter((i) => i.count > 0)
-}
-
-export function propCount(state: SandboxState, userId: number, kind: PropKind): number {
-  return backpackOf(state, userId)
-    .filter((i) => i.kind === kind)
-    .reduce((n, i) => n + i.count, 0)
-}
-
-/** Puts `count` props of a kind into the user's backpack. */
-export function addProp(state: SandboxState, userId: number, kind: PropKind, count = 1): void {
-  if (!Number.isInteger(count) || count <= 0) throw new Error(`prop count must be a whole number > 0, got ${count}`)
-  const slice = backpackSlice(state)
-  const list = slice.items.get(userId) ?? []
-  const held = list.find((i) => i.kind === kind && i.count > 0)
-  if (held) held.count += count
-  else list.push({ itemId: state.nextId(), kind, count, gotTime: state.now() })
-  slice.items.set(userId, list)
-}
-
-/** Takes one prop of a kind; false (and nothing taken) when the user holds none. */
-export function takeProp(state: SandboxState, userId: number, kind: PropKind): boolean {
-  const held = backpackOf(state, userId).find((i) => i.kind === kind)
-  if (!held) return false
-  held.count -= 1
-  return true
-}
 
 // ---- tasks -----------------------------------------------------------------------------------
 
@@ -352,7 +293,7 @@ function rewardRecord(state: SandboxState, r: SignReward): Record<string, unknow
 }
 
 function grant(state: SandboxState, user: User, r: SignReward, title: string): void {
-  if (r.gsType === 3) addProp(state, user.userId, 'makeUpCard', r.gsNum)
+  if (r.gsType === 3) addItem(state, user, 'makeUp', r.gsNum)
   else creditSilver(state, user, r.gsNum, 'signIn', title)
 }
 
@@ -368,7 +309,7 @@ export function signIn(state: SandboxState, user: User, index: unknown): Refusal
   if (makeUp) {
     day = dayKey(weekStart(now) + (i - 1) * DAY_MS)
     if (day >= today || days.has(day)) return { code: REWARD_CODES.nothingToMakeUp, message: day === today ? '今天请直接签到' : '该日无需补签' }
-    if (!takeProp(state, user.userId, 'makeUpCard')) return { code: REWARD_CODES.noMakeUpCard, message: '补签卡不足，完成任务或抽奖可获得补签卡' }
+    if (!takeItem(state, user, 'makeUp')) return { code: REWARD_CODES.noMakeUpCard, message: '补签卡不足，完成任务或抽奖可获得补签卡' }
   } else if (days.has(today)) {
     return { code: REWARD_CODES.signedToday, message: '今天已经签到过了' }
   }

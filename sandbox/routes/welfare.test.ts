@@ -5,8 +5,9 @@ import { DEMO_TOKENS } from '../seed'
 import { silverCount } from '../accounts'
 import { engineOf } from '../engine'
 import { emit } from '../events'
-import { propCount, addProp } from '../rewards'
+import { addItem, itemCount } from '../backpack'
 import { creditGold, recordsOf } from '../ledger'
+import { CONTROL_HEADERS } from '../controls'
 
 const TASKS = '/welfare/user/getWelfareClubList'
 const CLAIM = '/welfare/user/receiveTaskGift'
@@ -110,10 +111,10 @@ describe('sign-in', () => {
     const { app, state } = await world()
     const user = state.userByToken(modest)!
     expect((await call(app, SIGN, { token: modest, index: 1 })).body.code).toBe('7103')
-    addProp(state, user.userId, 'makeUpCard')
+    addItem(state, user, 'makeUp')
     const made = (await call(app, SIGN, { token: modest, index: 1 })).body
     expect([made.code, made.message]).toEqual(['0001', '补签成功'])
-    expect(propCount(state, user.userId, 'makeUpCard')).toBe(0)
+    expect(itemCount(state, user, 'makeUp')).toBe(0)
     expect((await call(app, SIGN, { token: modest, index: 1 })).body.code).toBe('7102')
   })
 
@@ -123,14 +124,14 @@ describe('sign-in', () => {
     ['a day outside the week', 8],
   ])('refuses to make up %s', async (_n, index) => {
     const { app, state } = await world()
-    addProp(state, state.userByToken(modest)!.userId, 'makeUpCard')
+    addItem(state, state.userByToken(modest)!, 'makeUp')
     expect((await call(app, SIGN, { token: modest, index })).body.code).not.toBe('0001')
   })
 
   it('the third day in a row brings the streak reward once; a filled gap does not pay it again', async () => {
     const { app, state } = await world(WEDNESDAY - 2 * DAY) // Monday
     const user = state.userByToken(modest)!
-    addProp(state, user.userId, 'makeUpCard')
+    addItem(state, user, 'makeUp')
     await call(app, SIGN, { token: modest, index: 0 })
     state.clock.set(WEDNESDAY)
     await call(app, SIGN, { token: modest, index: 0 })
@@ -144,6 +145,20 @@ describe('sign-in', () => {
     const friday = (await call(app, SIGN, { token: modest, index: 0 })).body.data
     expect(friday.continuationSignList).toEqual([])
     expect(friday.cumulativeSignList.map((r: any) => [r.gsName, r.gsType])).toEqual([['补签卡', 3]])
-    expect(propCount(state, user.userId, 'makeUpCard')).toBe(1)
+    expect(itemCount(state, user, 'makeUp')).toBe(1)
+  })
+})
+
+describe('the props control', () => {
+  it.each([
+    [{ userId: 100002, kind: 'makeUp', count: 2 }, 200, 2],
+    [{ userId: 100002, kind: 'gold' }, 400, undefined],
+    [{ userId: 1, kind: 'makeUp' }, 400, undefined],
+    [{ userId: 100002, kind: 'makeUp', count: 0 }, 400, undefined],
+  ])('%j answers %i', async (payload, status, count) => {
+    const { app } = await world()
+    const res = await app.inject({ method: 'POST', url: '/__sandbox/props', headers: CONTROL_HEADERS, payload })
+    expect(res.statusCode).toBe(status)
+    if (count !== undefined) expect(res.json().count).toBe(count)
   })
 })

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { platform, resetPlatformForTests, usePlatform, type ScriptedHttp, type ScriptedReply, type StandInControls } from '@/platform'
 import { shell } from '@/shell'
 import { startPullDown, tapTitleButton } from '@/shell/actions'
@@ -313,7 +313,8 @@ describe('profile tab', () => {
   it('the advert follows its link; an empty list leaves none', async () => {
     await openMine(null)
     await click(q('advert'))
-    expect(names()).toEqual(['mine', 'sign-in'])
+    // signed out, the sign-in screen's own login gate opens sign-in over it
+    await vi.waitFor(() => expect(names()).toEqual(['mine', 'sign-in', 'login']))
     resetShell()
     await openMine(null, ({ http }) => http.on(BANNER, ok({ imgList: [] })))
     expect(q('advert')).toBeNull()

@@ -23,6 +23,28 @@ describe('rich-text', () => {
     wrapper.unmount()
   })
 
+  it.each([
+    ['a fixed overlay', '<a style="position:fixed;inset:0;color:red" href="https://x.example">登录</a>', 'a', { position: '', color: 'red' }],
+    ['an absolute box', '<div style="position: ABSOLUTE; top:0">盖住</div>', 'div', { position: '', top: '0px' }],
+    ['a sticky bar', '<p style="position:sticky">条</p>', 'p', { position: '' }],
+    ['a relative nudge', '<span style="position:relative;left:2px">挪</span>', 'span', { position: 'relative', left: '2px' }],
+    ['ordinary formatting', '<p style="color:red;font-size:18px;font-weight:bold;text-align:center">规则</p>', 'p', { color: 'red', 'font-size': '18px', 'text-align': 'center' }],
+  ])('%s: only in-flow positions stay, with the rest of the style', (_what, html, selector, style) => {
+    const wrapper = mount(RichText, { props: { html } })
+    const el = (wrapper.element as HTMLElement).querySelector(selector) as HTMLElement
+    for (const [name, value] of Object.entries(style)) expect(el.style.getPropertyValue(name).replace(/\s+/g, ' ').toLowerCase()).toBe(value.toLowerCase())
+  })
+
+  it.each([
+    ['a name', '<img name="publicIp" src="a.png">', 'img', 'name'],
+    ['an id', '<p id="publicIp">文</p>', 'p', 'id'],
+  ])('%s is kept only with a prefix, so it takes no global', (_what, html, selector, attr) => {
+    const wrapper = mount(RichText, { props: { html }, attachTo: document.body })
+    expect(wrapper.element.querySelector(selector)!.getAttribute(attr)).toBe('user-content-publicIp')
+    expect((window as unknown as Record<string, unknown>).publicIp).toBeUndefined()
+    wrapper.unmount()
+  })
+
   it('shows only the text where the sanitiser cannot work', async () => {
     vi.resetModules()
     const DOMPurify = (await import('dompurify')).default

@@ -28,6 +28,17 @@ function nodesToMarkup(nodes: RichTextNode[]): string {
     .join('')
 }
 
+/** Positions that keep an element in the text's own flow; any other could lift it over the app. */
+const IN_FLOW = new Set(['', 'static', 'relative'])
+
+// Colours, sizes, weights and alignment stay; a position that takes the element out of the text
+// (fixed, absolute, sticky) goes, and an element left without any style loses the attribute.
+function keepInFlow(el: HTMLElement): void {
+  const position = el.style.getPropertyValue('position').trim().toLowerCase()
+  if (!IN_FLOW.has(position)) el.style.removeProperty('position')
+  if (!el.getAttribute('style')?.trim()) el.removeAttribute('style')
+}
+
 let hooked = false
 let working: boolean | null = null
 
@@ -53,6 +64,7 @@ function purifier() {
         node.setAttribute('target', '_blank')
         node.setAttribute('rel', 'noopener noreferrer')
       }
+      if (node.hasAttribute('style')) keepInFlow(node as HTMLElement)
     })
   }
   return DOMPurify
@@ -79,5 +91,9 @@ function clean(markup: string): string {
   return purifier().sanitize(markup, {
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
     ALLOW_DATA_ATTR: false,
+    // an id or name taken as it stands would become a global of the page ("publicIp" and the like):
+    // each is kept with a prefix of its own, so links to anchors inside the text still work
+    SANITIZE_DOM: true,
+    SANITIZE_NAMED_PROPS: true,
   })
 }

@@ -197,11 +197,13 @@ describe('opening the page', () => {
     expect(soon.deps.getFollow).toHaveBeenCalledWith(2, 0, 'auction-detailsing')
   })
 
-  it('answers an ended auction with a one-button dialog and goes back, without a poll', async () => {
-    const env = setup()
+  it('answers an ended auction with a one-button dialog and goes back, without a poll or the rules reminder', async () => {
+    const env = setup({ stored: { closeRouleTime: '' } })
     env.server.answer('getActivityDetails', fail('6004', '该活动已结束'))
     env.page.load({ activityId: '1001' })
+    expect(env.page.state.biddingRulesFlag).toBe(true)
     await settle()
+    expect(env.page.state.biddingRulesFlag).toBe(false)
     expect(env.page.state.auctionData.activityState).toBe(3)
     expect(env.modals[0].options).toEqual({ content: '该活动已结束', showCancel: false })
     env.modals[0].answer(true)

@@ -244,6 +244,8 @@ export function createAuctionPage(deps: AuctionPageDeps) {
     } else if (reply.code === '6004') {
       state.auctionData = { ...state.auctionData, activityState: 3 }
       stopPolling()
+      // the page closes once this is confirmed: the rules reminder no longer has a place on it
+      state.biddingRulesFlag = false
       shell
         .showModal({ content: String(reply.message ?? ''), showCancel: false })
         .then(() => shell.navigateBack({ delta: 1 }))

@@ -2,6 +2,7 @@
 // the clock running out, the winner's and the loser's way to ordering, and every refusal code.
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
+import { bootSignedIn } from './boot'
 import { DEMO_TOKENS } from '../sandbox/seed'
 
 const sandbox = sandboxClient()
@@ -11,23 +12,7 @@ const RICH = { userId: 100001, nickName: '福豆达人', token: DEMO_TOKENS.rich
 const PAGE = `/pages/auction-detailsing/auction-detailsing?activityId=${ROUND}`
 
 /** A returning, signed-in installation that has seen the novice guide (and, unless `rules`, today's reminder). */
-async function boot(page: Page, options: { rules?: boolean } = {}) {
-  await page.addInitScript(
-    ({ values, rulesSeen }: { values: Record<string, string>; rulesSeen: boolean }) => {
-      if (sessionStorage.getItem('kobalu-e2e-seeded')) return
-      sessionStorage.setItem('kobalu-e2e-seeded', '1')
-      localStorage.setItem('kobalu:launchFlag', JSON.stringify({ k: 'boolean', v: true }))
-      localStorage.setItem('kobalu:versionFlag', JSON.stringify({ k: 'boolean', v: true }))
-      const d = new Date()
-      const today = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
-      if (rulesSeen) values = { ...values, closeRouleTime: today }
-      for (const [key, text] of Object.entries(values)) localStorage.setItem(`kobalu:${key}`, JSON.stringify({ k: 'text', v: text }))
-    },
-    { values: { userInfo: JSON.stringify(RICH), noviceGuide: '1' }, rulesSeen: !options.rules },
-  )
-  await page.goto('/')
-  await page.waitForFunction(() => (window as any).__kobalu?.ready === true)
-}
+const boot = (page: Page, options: { rules?: boolean } = {}) => bootSignedIn(page, RICH, { rulesSeen: !options.rules })
 
 const hooks = <T>(page: Page, fn: string, ...args: unknown[]) =>
   page.evaluate(([f, a]) => (window as any).__kobalu[f as string](...(a as unknown[])), [fn, args] as const) as Promise<T>

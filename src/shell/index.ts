@@ -21,8 +21,10 @@ export {
   onPageMessage,
   usePageTimer,
   useCurrentPage,
+  usePageBelow,
+  usePagePresence,
 } from './lifecycle'
-export type { PageTimer, CurrentPage } from './lifecycle'
+export type { PageTimer, CurrentPage, PageBelow, PagePresence } from './lifecycle'
 export { default as ShellRoot } from './shell-root.vue'
 export { default as WebViewHost } from './web-view-host.vue'
 export { pressBack } from './actions'

@@ -1,8 +1,9 @@
 // Page hooks for screens (and components inside a screen). Call them in setup.
 import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
 import type { PageInstance, HookMap, HookName } from './page'
-import { handleOf } from './page'
-import type { PageHandle, Query } from './types'
+import { fire, handleOf } from './page'
+import { currentHandles, findPage } from './stack'
+import type { PageHandle, PageMessage, Query } from './types'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('kobalu-page')
 
@@ -103,4 +104,49 @@ export function useCurrentPage(): CurrentPage {
   const page = inject(PAGE_KEY, null)
   if (!page) throw new Error('useCurrentPage called outside a screen')
   return { page: handleOf(page), query: page.query }
+}
+
+export interface PageBelow {
+  /** the screen that was right below this one when it loaded */
+  readonly handle: PageHandle | undefined
+  /** Posts a page message to that screen, if it is still open. */
+  post(message: PageMessage): void
+}
+
+/** The screen below this one, taken when this one loads: where its page messages go. */
+export function usePageBelow(): PageBelow {
+  const page = currentPage('usePageBelow')
+  let below: PageHandle | undefined
+  if (page) {
+    register('load', () => {
+      const open = currentHandles()
+      const at = open.findIndex((p) => p.id === page.id)
+      below = at > 0 ? open[at - 1] : undefined
+    })
+  }
+  return {
+    get handle() {
+      return below
+    },
+    post(message) {
+      const target = below && findPage(below)
+      if (target?.alive) fire(target, 'pageMessage', { ...message })
+    },
+  }
+}
+
+export interface PagePresence {
+  /** the screen is still open */
+  alive(): boolean
+  /** the screen is open and shown (nothing covers it) */
+  onTop(): boolean
+}
+
+/** Whether this screen is still open and on top: replies that arrive later must not act on it. */
+export function usePagePresence(): PagePresence {
+  const page = currentPage('usePagePresence')
+  return {
+    alive: () => !!page?.alive,
+    onTop: () => !!page?.alive && page.visible,
+  }
 }

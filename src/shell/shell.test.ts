@@ -15,6 +15,8 @@ import {
   onShow,
   onUnload,
   usePageTimer,
+  usePageBelow,
+  type PageBelow,
 } from '@/shell'
 import { pressBack, reachBottom, startPullDown, tapTitleButton } from './actions'
 import { flush, mountShell, resetShell, testScreen } from './testing'
@@ -278,6 +280,29 @@ describe('page messages', () => {
     await shell.navigateBack()
     shell.postPageMessage(order, { biddingRefresh: true })
     expect(got['my-order']).toHaveLength(1)
+  })
+
+  it('go to the screen that was below the sender when it loaded, not to whatever is below it later', async () => {
+    const got: Record<string, unknown[]> = { mine: [], 'my-order': [], setting: [] }
+    const listener = (name: string) => testScreen(() => onPageMessage((m) => got[name].push(m)))
+    let below: PageBelow | undefined
+    resetShell()
+    await mountShell({
+      screens: { mine: listener('mine'), 'my-order': listener('my-order'), setting: listener('setting'), 'confirm-order': testScreen(() => (below = usePageBelow())) },
+    })
+    await shell.switchTab({ url: '/pages/mine/mine' })
+    await shell.navigateTo({ url: '/pages/my-order/my-order' })
+    await shell.navigateTo({ url: '/pages/confirm-order/confirm-order' })
+    expect(below?.handle?.name).toBe('my-order')
+    // replaced by another screen: the message still goes to the one below at load
+    await shell.redirectTo({ url: '/pages/setting/setting' })
+    below!.post({ activityRefresh: true })
+    expect(got).toEqual({ mine: [], 'my-order': [{ activityRefresh: true }], setting: [] })
+    // that screen closed: nobody hears it
+    await shell.navigateBack({ delta: 5 })
+    below!.post({ activityRefresh: true })
+    expect(got['my-order']).toHaveLength(1)
+    expect(got.mine).toEqual([])
   })
 })
 

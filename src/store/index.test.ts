@@ -67,6 +67,18 @@ describe('mutations', () => {
     expect(store.token).toBe('')
   })
 
+  it("signing out removes the caches of the user's own data, and only then", () => {
+    const store = start()
+    store.changeUserInfo(USER)
+    platform.storage.set('receiveGoodsAddList', JSON.stringify({ owner: '1', list: [{ addressId: 3 }] }))
+    platform.storage.set('payBeanList', '[]')
+    store.changeUserInfo({ ...USER, nickName: 'new' })
+    expect(platform.storage.get('receiveGoodsAddList')).not.toBe('')
+    store.changeUserInfo('')
+    expect(platform.storage.get('receiveGoodsAddList')).toBe('')
+    expect(platform.storage.get('payBeanList')).toBe('[]')
+  })
+
   it.each([
     ['changePrizeFlag', 'noPrizeFlag'],
     ['changeWinFlag', 'winPrizeFlag'],

@@ -4,6 +4,7 @@ import { defineStore } from 'pinia'
 import { api as appApi } from '@/common/http'
 import { storage } from '@/common/storage/storage'
 import { eventHub } from '@/common/event-hub'
+import { clearUserCaches } from '@/common/user-caches'
 
 export interface UserInfo {
   token: string
@@ -67,6 +68,8 @@ const defineShared = defineStore('store', {
       this.beanInfo = balance
     },
     changeUserInfo(value: StoredUser) {
+      // signing out leaves none of the user's cached rows behind
+      if (!signedInRecord(value)) clearUserCaches(storage)
       storage.setStorage('userInfo', value, 1)
       this.userInfo = value
     },
@@ -97,6 +100,7 @@ const defineShared = defineStore('store', {
     },
     /** The server ended the sign-in: the record and the balance in memory go (storage is already cleared). */
     signedOut() {
+      clearUserCaches(storage)
       this.beanInfo = { ...EMPTY_BEANS }
       this.userInfo = ''
     },

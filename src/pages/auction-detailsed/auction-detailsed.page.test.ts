@@ -7,7 +7,7 @@ import { flush, mountShell, resetShell, testScreen } from '@/shell/testing'
 import { ui } from '@/shell/ui'
 import defaultPortrait from '@/static/auction-detailsing/head_portrait.svg'
 
-const screen = Promise.all([import('./auction-detailsed.vue'), import('@/pages/login/login.vue')])
+const screen = Promise.all([import('./auction-detailsed.vue'), import('@/pages/login/login.vue'), import('@/pages/confirm-order/confirm-order.vue')])
 
 const ok = (data: unknown) => ({ body: { code: '0001', message: '成功', data } })
 const DAY = 86_400_000

@@ -6,7 +6,8 @@ import { flush, mountShell, resetShell, testScreen } from '@/shell/testing'
 import { ui } from '@/shell/ui'
 import { getNowTime } from '@/common/util'
 
-const screen = import('./auction-detailsing.vue')
+// the order screen too: a won round or a direct purchase opens it
+const screen = Promise.all([import('./auction-detailsing.vue'), import('@/pages/confirm-order/confirm-order.vue')])
 
 const ok = (data: unknown) => ({ body: { code: '0001', message: '成功', data } })
 const DETAILS = {

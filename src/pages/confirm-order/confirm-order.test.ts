@@ -1,6 +1,6 @@
 // Order confirmation in the shell over a scripted server: the preview, address changes from the
 // book, and every answer of `addOrder`.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform, resetPlatformForTests, standIns, type ScriptedHttp, type ScriptedReply } from '@/platform'
 import { onPageMessage, shell, type PageMessage } from '@/shell'
 import { pressBack } from '@/shell/actions'
@@ -192,7 +192,7 @@ describe('placing the order', () => {
     expect(text('consignee-address')).toBe('浙江省 杭州市 西湖区文三路 90 号')
     q('consignee-confirm')!.click()
     q('consignee-confirm')!.click()
-    await new Promise((r) => setTimeout(r, 50))
+    await vi.waitFor(() => expect(toastTitles()).toContain('稍后再试'))
     await flush()
     expect(sentOrders()).toEqual([{ token: 'tok', addressId: 31, orderType: '0', activityId: '5001', dealPrice: 2.5, freight: 10, remarks: ' 周末\n送到 ', type: '0' }])
     expect(Object.keys(sentOrders()[0])).toEqual(['token', 'addressId', 'orderType', 'activityId', 'dealPrice', 'freight', 'remarks', 'type'])
@@ -200,8 +200,7 @@ describe('placing the order', () => {
     expect(toastTitles().at(-1)).toBe('稍后再试')
     expect(dialogOpen()).toBe(true)
     await tap('consignee-confirm')
-    await new Promise((r) => setTimeout(r, 50))
-    expect(sentOrders()).toHaveLength(2)
+    await vi.waitFor(() => expect(sentOrders()).toHaveLength(2))
   })
 
   it('"取消" closes the dialog and sends nothing', async () => {
@@ -285,10 +284,12 @@ describe('placing the order', () => {
 
   it('a reply after the user went back changes nothing', async () => {
     await open('activityId=5001&orderType=0')
-    http.on('/order/addOrder', { ...reply('0001', PLACED), delay: 30 })
+    let answer: (r: ScriptedReply) => void = () => undefined
+    http.on('/order/addOrder', () => new Promise<ScriptedReply>((resolve) => (answer = resolve)))
     await submit()
     await pressBack()
-    await new Promise((r) => setTimeout(r, 50))
+    answer(reply('0001', PLACED))
+    await flush()
     await flush()
     expect(names()).toEqual(['index', 'my-bidding'])
   })

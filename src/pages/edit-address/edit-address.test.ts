@@ -1,6 +1,6 @@
 // The address editor: the checks of "保存地址" in their order, and the form in the shell over a
 // scripted server (adding, editing, the picker and the back key).
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform, resetPlatformForTests, type ScriptedHttp, type ScriptedReply } from '@/platform'
 import { shell } from '@/shell'
 import { pressBack } from '@/shell/actions'
@@ -95,8 +95,7 @@ const pickerShown = () => !!picker() && picker()!.closest<HTMLElement>('.van-pop
 
 async function pickFirstRegion() {
   await tap('region-row')
-  await new Promise((r) => setTimeout(r, 20))
-  await flush()
+  await vi.waitFor(() => expect(pickerShown()).toBe(true))
   ;[...picker()!.querySelectorAll('button')].find((b) => b.textContent?.trim() === '确定')!.click()
   await flush()
 }
@@ -115,12 +114,13 @@ describe('the editor', () => {
     expect(q('region-label')!.textContent).toBe('北京市 北京市 西城区')
     await type('detail-input', '长安街 1 号')
     await tap('default-switch')
-    http.on('/user/setSingleReceiveGoodsInfo', { ...ok('地址添加成功'), delay: 20 })
+    let answer: (r: ScriptedReply) => void = () => undefined
+    http.on('/user/setSingleReceiveGoodsInfo', () => new Promise<ScriptedReply>((resolve) => (answer = resolve)))
     await tap('save-button')
     expect(ui.loading).toMatchObject({ shown: true, title: '正在提交' })
     await tap('save-button')
-    await new Promise((r) => setTimeout(r, 40))
-    await flush()
+    answer(ok('地址添加成功'))
+    await vi.waitFor(() => expect(names()).toEqual(['index', 'shipping-address']))
     expect(sent()).toEqual([
       { token: 'tok', receiverName: '王小明', receiverPhone: '13812345678', pctAddr: '北京市 北京市 西城区', pctAddrValue: [0, 0, 1], detailAddr: '长安街 1 号', isDefault: 1, pctId: '11' },
     ])
@@ -160,9 +160,7 @@ describe('the editor', () => {
   it('the back key with the picker open closes only the picker; a second one leaves', async () => {
     await open()
     await tap('region-row')
-    await new Promise((r) => setTimeout(r, 20))
-    await flush()
-    expect(pickerShown()).toBe(true)
+    await vi.waitFor(() => expect(pickerShown()).toBe(true))
     await pressBack()
     await flush()
     expect(names().at(-1)).toBe('edit-address')

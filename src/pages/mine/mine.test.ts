@@ -16,6 +16,7 @@ await Promise.all([
   import('@/pages/my-bidding/my-bidding.vue'),
   import('@/pages/my-order/my-order.vue'),
   import('@/pages/real-name/real-name.vue'),
+  import('@/pages/shipping-address/shipping-address.vue'),
 ])
 
 const MINE = '/user/getMine'

@@ -165,7 +165,7 @@ describe('picking in order mode', () => {
     http.on('/order/setConsigneeAddress', { ...reply('0001', { freight: 20 }), delay: 20 })
     cards()[1].querySelector<HTMLElement>('[data-testid="address-pick"]')!.click()
     cards()[1].querySelector<HTMLElement>('[data-testid="address-pick"]')!.click()
-    await new Promise((r) => setTimeout(r, 40))
+    await vi.waitFor(() => expect(names()).toEqual(['index', 'confirm-order']))
     await flush()
     expect(dataOf('/order/setConsigneeAddress')).toEqual([{ address: '65', activityId: '5001', orderType: '0' }])
     expect(heard).toEqual([{ freight: 20, receiverName: '阿依', receiverPhone: '15882345678', pctAddr: WORK.pctAddr, detailAddr: WORK.detailAddr, addressId: 32 }])

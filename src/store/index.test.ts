@@ -77,6 +77,10 @@ describe('mutations', () => {
     store.changeUserInfo('')
     expect(platform.storage.get('receiveGoodsAddList')).toBe('')
     expect(platform.storage.get('payBeanList')).toBe('[]')
+    // the request helper's sign-out (HTTP 401) takes them too
+    platform.storage.set('receiveGoodsAddList', JSON.stringify({ owner: '1', list: [] }))
+    store.signedOut()
+    expect(platform.storage.get('receiveGoodsAddList')).toBe('')
   })
 
   it.each([

@@ -41,6 +41,8 @@ async function open(query: string, preview: unknown = PREVIEW, options: { signed
     screens: {
       index: testScreen(() => undefined, 'home'),
       'my-bidding': testScreen(() => onPageMessage((m) => below.push({ ...m })), 'my-bidding'),
+      // the route and its query are what this screen hands over
+      'cash-desk': testScreen(() => undefined, 'cash-desk'),
     },
   })
   await shell.navigateTo({ url: '/pages/my-bidding/my-bidding' })
@@ -57,7 +59,7 @@ const tap = async (id: string) => {
   await flush()
 }
 const sentOrders = () => http.sent('/order/addOrder').map((r) => (r.json as { data: Record<string, unknown> }).data)
-const dialogOpen = () => !!q('consignee-dialog') && getComputedStyle(q('consignee-dialog')!).display !== 'none'
+const dialogOpen = () => q('consignee-dialog')?.dataset.open === 'true'
 const toastTitles = () => ui.toastLog.map((t) => t.title)
 
 async function submit() {
@@ -184,16 +186,21 @@ describe('address changes from the book', () => {
 describe('placing the order', () => {
   it('sends the order request in its fields and types, once for a double tap', async () => {
     await open('activityId=5001&orderType=0')
-    http.on('/order/addOrder', { ...reply('4444', null, '稍后再试'), delay: 30 })
+    let answer: (r: ScriptedReply) => void = () => undefined
+    http.on('/order/addOrder', () => new Promise<ScriptedReply>((resolve) => (answer = resolve)))
     const remark = q('remark')!.querySelector('textarea')!
     remark.value = ' 周末\n送到 '
     remark.dispatchEvent(new Event('input'))
     await tap('submit-order')
     expect(text('consignee-address')).toBe('浙江省 杭州市 西湖区文三路 90 号')
     q('consignee-confirm')!.click()
-    q('consignee-confirm')!.click()
-    await vi.waitFor(() => expect(toastTitles()).toContain('稍后再试'))
     await flush()
+    q('consignee-confirm')!.click()
+    await flush()
+    expect(sentOrders()).toHaveLength(1)
+    answer(reply('4444', null, '稍后再试'))
+    await vi.waitFor(() => expect(toastTitles()).toContain('稍后再试'))
+    http.on('/order/addOrder', reply('4444', null, '稍后再试'))
     expect(sentOrders()).toEqual([{ token: 'tok', addressId: 31, orderType: '0', activityId: '5001', dealPrice: 2.5, freight: 10, remarks: ' 周末\n送到 ', type: '0' }])
     expect(Object.keys(sentOrders()[0])).toEqual(['token', 'addressId', 'orderType', 'activityId', 'dealPrice', 'freight', 'remarks', 'type'])
     // another code: its message, the dialog stays, and "确定" works again

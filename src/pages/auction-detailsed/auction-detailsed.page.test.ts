@@ -8,6 +8,8 @@ import { ui } from '@/shell/ui'
 import defaultPortrait from '@/static/auction-detailsing/head_portrait.svg'
 
 const screen = Promise.all([import('./auction-detailsed.vue'), import('@/pages/login/login.vue'), import('@/pages/confirm-order/confirm-order.vue')])
+// loaded before the first test, whose time-out it would otherwise eat on a busy machine
+await screen
 
 const ok = (data: unknown) => ({ body: { code: '0001', message: '成功', data } })
 const DAY = 86_400_000

@@ -8,6 +8,8 @@ import { getNowTime } from '@/common/util'
 
 // the order screen too: a won round or a direct purchase opens it
 const screen = Promise.all([import('./auction-detailsing.vue'), import('@/pages/confirm-order/confirm-order.vue')])
+// loaded before the first test, whose time-out it would otherwise eat on a busy machine
+await screen
 
 const ok = (data: unknown) => ({ body: { code: '0001', message: '成功', data } })
 const DETAILS = {

@@ -16,6 +16,8 @@ const screen = Promise.all([
   import('@/pages/real-name/real-name.vue'),
   import('@/pages/my-order/my-order.vue'),
 ])
+// loaded before the first test, whose time-out it would otherwise eat on a busy machine
+await screen
 
 const reply = (code: string, data: unknown = null, message = code === '0001' ? '成功' : `答复${code}`): ScriptedReply => ({ body: { code, message, data } })
 const ADDRESS = { addressId: 31, receiverName: '王小明', receiverPhone: '13812345678', pctAddr: '浙江省 杭州市 西湖区', detailAddr: '文三路 90 号' }

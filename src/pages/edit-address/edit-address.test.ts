@@ -10,6 +10,8 @@ import { buildRoute } from '@/pages'
 import { FORM_TOASTS, emptyForm, formFromItem, formProblem, regionOfPick, saveParams } from './edit-address'
 
 const screen = Promise.all([import('./edit-address.vue'), import('@/components/region-picker/region-picker.vue')])
+// loaded before the first test, whose time-out it would otherwise eat on a busy machine
+await screen
 
 const VALID = { name: '王小明', tel: '13812345678', region: { label: '浙江省 杭州市 西湖区', value: [10, 0, 2], cityCode: '330106' }, detailed: '文三路 90 号' }
 

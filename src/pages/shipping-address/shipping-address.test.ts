@@ -10,6 +10,8 @@ import { buildRoute } from '@/pages'
 import { bookMode, sameAddress } from './shipping-address'
 
 const screen = import('./shipping-address.vue')
+// loaded before the first test, whose time-out it would otherwise eat on a busy machine
+await screen
 
 const reply = (code: string, data: unknown = null, message = code === '0001' ? '成功' : `答复${code}`): ScriptedReply => ({ body: { code, message, data } })
 const HOME = { addressId: 31, receiverName: '王小明', receiverPhone: '13812345678', pctAddr: '浙江省 杭州市 西湖区', pctAddrValue: [10, 0, 2], pctId: '33', detailAddr: '文三路 90 号', isDefault: 1 }

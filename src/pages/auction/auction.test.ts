@@ -45,7 +45,7 @@ function setup(options: { noviceField?: number; os?: 'ios' | 'android'; labels?:
     storage: { getStorage: (key: string, type?: number) => (key === 'token' && type === 2 ? '' : []) },
     shell,
     globalData,
-    timer: { setInterval: (fn, ms) => setInterval(fn, ms), clearInterval: (id) => clearInterval(id) },
+    timer: { setInterval: (fn, ms) => setInterval(fn, ms), clearInterval: (id) => clearInterval(id as ReturnType<typeof setInterval>) },
     os: options.os ?? 'android',
   }
   const hall = createHall(deps)

@@ -1,6 +1,7 @@
 // The auction hall's logic: category labels, the three state tabs of every label, one page timer
 // that polls the current list, and paging. The view (auction.vue) draws it and hands it the
 // slider, the category bar and its measurements.
+import type { IntervalTimer } from '@/composables/use-screen-clock'
 import { reactive } from 'vue'
 import { createLoadMask, usePagedTabs, type LoadType, type ReplyEnvelope, type Settled, type TabList } from '@/composables/use-paged-tabs'
 
@@ -57,10 +58,8 @@ export interface HallDeps {
     stopPullDownRefresh(): void
   }
   globalData: { noviceField: number }
-  timer: {
-    setInterval(fn: () => void, ms: number): ReturnType<typeof setInterval>
-    clearInterval(id: ReturnType<typeof setInterval> | undefined): void
-  }
+  /** the screen's clock (one timer for all its ticks) */
+  timer: IntervalTimer
   os: 'ios' | 'android'
 }
 
@@ -118,7 +117,7 @@ export function createHall(deps: HallDeps) {
     onAnswer: mask.hide,
   })
 
-  let pageTimer: ReturnType<typeof setInterval> | undefined
+  let pageTimer: unknown
   /** the label of the last label change (the slider's settling on it again is no change) */
   let settled = -1
   let labelSeq = 0

@@ -1,6 +1,7 @@
 // "我的参与": the user's rounds in five tabs. The running tab polls once a second while it is
 // selected; the others load when shown, on pull-down, on load-more, on a card's time-up and when a
 // screen above reports a change.
+import type { IntervalTimer } from '@/composables/use-screen-clock'
 import type { ReplyEnvelope } from '@/composables/use-paged-tabs'
 import { createMyLists, type ListShell, type TabSpec } from '@/composables/use-my-lists'
 
@@ -21,10 +22,8 @@ export interface MyBiddingDeps {
   api: { getActivityList(data: Record<string, unknown>): Promise<{ data: ReplyEnvelope }> }
   storage: { getStorage(key: string, type?: number): any; isAuthed(): string | undefined }
   shell: ListShell
-  timer: {
-    setInterval(fn: () => void, ms: number): ReturnType<typeof setInterval>
-    clearInterval(id: ReturnType<typeof setInterval> | undefined): void
-  }
+  /** the screen's clock (one timer for all its ticks) */
+  timer: IntervalTimer
 }
 
 export function createMyBidding(deps: MyBiddingDeps) {
@@ -33,7 +32,7 @@ export function createMyBidding(deps: MyBiddingDeps) {
   const { state } = lists
 
   let token = ''
-  let biddingInterval: ReturnType<typeof setInterval> | undefined
+  let biddingInterval: unknown
 
   function stopPoll() {
     if (biddingInterval !== undefined) timer.clearInterval(biddingInterval)

@@ -27,6 +27,7 @@ import backpack from './backpack'
 import help from './help'
 import lottery from './lottery'
 import welfare from './welfare'
+import profileEdit from './profile-edit'
 
 export const routeFiles: RouteFile[] = [
   user,
@@ -55,4 +56,5 @@ export const routeFiles: RouteFile[] = [
   help,
   lottery,
   welfare,
+  profileEdit,
 ]

@@ -43,7 +43,7 @@ export function takeQueuedPick(controls: StandInControls): Promise<{ tempFilePat
   const pick: ImagePick | undefined = controls.imagePicks.shift()
   if (pick === undefined) return null
   if (pick === 'cancel') return Promise.reject(failure('chooseImage:fail cancel'))
-  if ('errMsg' in pick) return Promise.reject(failure(pick.errMsg))
+  if ('errMsg' in pick) return Promise.reject(pick.code === undefined ? failure(pick.errMsg) : { errMsg: pick.errMsg, code: pick.code })
   const tempFiles = pick.files.map((f) => {
     const type = f.type ?? 'image/jpeg'
     const path = putTempFile(new Blob([new Uint8Array(f.size)], { type }))

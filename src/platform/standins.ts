@@ -17,7 +17,7 @@ import type {
 export type ImagePick =
   | { files: { size: number; type?: string }[] }
   | 'cancel'
-  | { errMsg: string }
+  | { errMsg: string; code?: number }
 
 /** How a payment ends. 'hold': it waits until `releasePayment` ends it (the sheet left open). */
 export type PaymentOutcome = 'success' | 'fail' | 'cancel' | 'hold'

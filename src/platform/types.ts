@@ -4,6 +4,8 @@
 /** Failure record of a platform call (no HTTP status). */
 export interface PlatformError {
   errMsg: string
+  /** the picker's failure kind: 1 the camera, 2 the album could not be reached */
+  code?: number
 }
 
 // ---- key-value storage -------------------------------------------------------------------

@@ -481,12 +481,12 @@ describe('placeholder screens', () => {
     resetShell()
     await mountShell()
     const json = JSON.stringify({ a: 1, b: 'x&y' })
-    await shell.navigateTo({ url: `/pages/feedback/feedback?info=${encodeURIComponent(json)}&p=50%25` })
+    await shell.navigateTo({ url: `/pages/site-inform-details/site-inform-details?info=${encodeURIComponent(json)}&p=50%25` })
     const [, page] = shell.getCurrentPages()
     shell.postPageMessage(page, { tabRefresh: true })
     await flush()
-    const el = document.querySelector('[data-page="feedback"]')!
-    expect(el.querySelector('[data-testid="placeholder-title"]')!.textContent).toBe('意见反馈')
+    const el = document.querySelector('[data-page="site-inform-details"]')!
+    expect(el.querySelector('[data-testid="placeholder-title"]')!.textContent).toBe('站内通知')
     expect(JSON.parse(el.querySelector('[data-testid="placeholder-query"]')!.textContent!)).toEqual({ info: json, p: '50%' })
     expect(JSON.parse(el.querySelector('[data-testid="placeholder-messages"]')!.textContent!)).toEqual([{ tabRefresh: true }])
   })

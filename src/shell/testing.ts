@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { PageName } from '@/pages'
 import { ShellRoot, startShell } from './index'
 import { clearScreenOverrides, overrideScreens } from './screens'
-import { resetStack } from './stack'
+import { currentHandles, resetStack } from './stack'
 import { resetUi } from './ui'
 
 export interface MountedShell {
@@ -81,4 +81,12 @@ export function testScreen(setup: () => void, text = ''): Component {
       return () => h('div', { class: 'test-screen' }, text)
     },
   })
+}
+
+/** The names on the stack once they equal `expected`, or as they stand after `ms` (a navigation may still be loading its screen). */
+export async function stackBecomes(expected: string[], ms = 1000): Promise<string[]> {
+  const names = () => currentHandles().map((p) => p.name)
+  const end = Date.now() + ms
+  while (JSON.stringify(names()) !== JSON.stringify(expected) && Date.now() < end) await new Promise((r) => setTimeout(r, 10))
+  return names()
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { platform, resetPlatformForTests, usePlatform, type ScriptedHttp, type ScriptedReply, type StandInControls } from '@/platform'
 import { shell } from '@/shell'
 import { startPullDown, tapTitleButton } from '@/shell/actions'
-import { flush, mountShell, resetShell, testScreen } from '@/shell/testing'
+import { flush, mountShell, resetShell, stackBecomes, testScreen } from '@/shell/testing'
 import { ui } from '@/shell/ui'
 import { findPage } from '@/shell/stack'
 import { useStore } from '@/store'
@@ -10,14 +10,10 @@ import { barPercent, completeProgress, nextPersonalInfo, showsSenior, initialPer
 
 afterEach(() => resetShell())
 
-// the screens the tab opens, loaded up front so that opening one is as quick as the shell's render
-await Promise.all([
-  import('@/pages/login/login.vue'),
-  import('@/pages/my-bidding/my-bidding.vue'),
-  import('@/pages/my-order/my-order.vue'),
-  import('@/pages/real-name/real-name.vue'),
-  import('@/pages/shipping-address/shipping-address.vue'),
-])
+// the screens the tab opens (those built so far), loaded up front so that opening one is as quick
+// as the shell's render
+const opened = import.meta.glob('../{login,my-bidding,my-order,real-name,feedback,setting,about-us,site-inform,shipping-address,sign-in,edit-information,invite-friends,honor-achievement,my-backpack}/*.vue')
+await Promise.all(Object.values(opened).map((load) => load()))
 
 const MINE = '/user/getMine'
 const BALANCE = '/account/getAccountBalance'
@@ -164,7 +160,7 @@ describe('profile tab', () => {
   it('an entry stores its tab as a plain number, opens the list and clears its badge; signed out it opens sign-in and stores nothing', async () => {
     await openMine(ALICE)
     await click(all('activity-entry')[4])
-    expect(names()).toEqual(['mine', 'my-bidding'])
+    expect(await stackBecomes(['mine', 'my-bidding'])).toEqual(['mine', 'my-bidding'])
     expect(platform.storage.get('biddingIndex')).toBe(4)
     await shell.navigateBack()
     await flush()
@@ -174,12 +170,12 @@ describe('profile tab', () => {
     await shell.switchTab({ url: '/pages/mine/mine' })
     await click(all('order-entry')[3])
     expect(platform.storage.get('orderIndex')).toBe(3)
-    expect(names()).toEqual(['mine', 'my-order'])
+    expect(await stackBecomes(['mine', 'my-order'])).toEqual(['mine', 'my-order'])
 
     resetShell()
     await openMine(null)
     await click(all('order-entry')[1])
-    expect(names()).toEqual(['mine', 'login'])
+    expect(await stackBecomes(['mine', 'login'])).toEqual(['mine', 'login'])
     expect(platform.storage.get('orderIndex')).toBe('')
   })
 
@@ -283,7 +279,7 @@ describe('profile tab', () => {
     const entry = all('service')[5]
     expect(entry.querySelector('.mine__cell-title')!.textContent!.trim()).toBe(title)
     await click(entry)
-    expect(names()).toEqual(stack)
+    expect(await stackBecomes(stack)).toEqual(stack)
     expect(ui.toastLog.at(-1)?.title).toBe(toast)
   })
 
@@ -296,19 +292,19 @@ describe('profile tab', () => {
   ])('"%s" (signed in: %j) opens %j', async (title, user, stack) => {
     await openMine(user)
     await click(service(title))
-    expect(names()).toEqual(stack)
+    expect(await stackBecomes(stack)).toEqual(stack)
   })
 
   it('the title-bar button opens settings after the login gate', async () => {
     await openMine(null)
     tapTitleButton(0)
     await flush()
-    expect(names()).toEqual(['mine', 'login'])
+    expect(await stackBecomes(['mine', 'login'])).toEqual(['mine', 'login'])
     resetShell()
     await openMine(ALICE)
     tapTitleButton(0)
     await flush()
-    expect(names()).toEqual(['mine', 'setting'])
+    expect(await stackBecomes(['mine', 'setting'])).toEqual(['mine', 'setting'])
   })
 
   it('the advert follows its link; an empty list leaves none', async () => {

@@ -3,27 +3,10 @@
 // payment request however often the rows are tapped; the results' back key.
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
-import { DEMO_TOKENS } from '../sandbox/seed'
+import { RICH, bootSignedIn } from './signed-in'
 
 const sandbox = sandboxClient()
-const RICH = { userId: 100001, nickName: '福豆达人', token: DEMO_TOKENS.rich, phone: '13800138000', openid: 'oKbl_demo_001', wechatStatus: 1 }
-
-type Stored = Record<string, { k: 'text' | 'number'; v: string }>
-
-async function boot(page: Page, values: Stored = {}) {
-  const d = new Date()
-  const today = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
-  const all: Stored = { userInfo: { k: 'text', v: JSON.stringify(RICH) }, closeRouleTime: { k: 'text', v: today }, ...values }
-  await page.addInitScript((entries: Stored) => {
-    if (sessionStorage.getItem('kobalu-e2e-seeded')) return
-    sessionStorage.setItem('kobalu-e2e-seeded', '1')
-    localStorage.setItem('kobalu:launchFlag', JSON.stringify({ k: 'boolean', v: true }))
-    localStorage.setItem('kobalu:versionFlag', JSON.stringify({ k: 'boolean', v: true }))
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`kobalu:${key}`, JSON.stringify(value))
-  }, all)
-  await page.goto('/')
-  await page.waitForFunction(() => (window as any).__kobalu?.ready === true)
-}
+const boot = bootSignedIn
 
 const open = (page: Page, url: string) => page.evaluate((u) => (window as any).__kobalu.open(u), url)
 const back = (page: Page) => page.evaluate(() => (window as any).__kobalu.back())

@@ -1,4 +1,4 @@
-// Paying at the cash desk against the sandbox: the payment sheet pays through the providers'
+// Paying at the cash desk against the sandbox: an order placed at order confirmation, the payment sheet pays through the providers'
 // stand-in, whose notification moves the order to "待发货"; a failure and another attempt; one
 // payment request however often the rows are tapped; the results' back key.
 import { expect, test, type Page } from '@playwright/test'
@@ -31,14 +31,23 @@ test.beforeEach(async () => {
   await sandbox.freezeClock(true)
 })
 
-test('an unpaid order paid with Alipay ends on "支付成功！", is paid in the sandbox, and "查看订单" opens "待发货"', async ({ page }) => {
-  const order = (await orders(0)).find((o) => o.activityId === 901)
-  expect(order).toBeTruthy()
-  await boot(page, { orderIndex: { k: 'number', v: '0' } })
-  await open(page, '/pages/my-order/my-order')
-  const card = screen(page, 'my-order').locator('[data-test="my-goods-item"]', { hasText: order.goodsName }).first()
-  await card.locator('[data-test="order-btn"]').click()
+test('an order from order confirmation paid with Alipay ends on "支付成功！", is paid in the sandbox, and "查看订单" opens "待发货"', async ({ page }) => {
+  // a direct purchase of the round the demo user won yesterday, to an address of the user's
+  const saved = await sandbox.call('/user/setSingleReceiveGoodsInfo', {
+    token: RICH.token, receiverName: '王小明', receiverPhone: '13812345678', pctAddr: '浙江省 杭州市 西湖区', pctAddrValue: [10, 0, 0], pctId: '33', detailAddr: '文三路 90 号', isDefault: 1,
+  })
+  expect(saved.code).toBe('0001')
+  const won = (await sandbox.call('/activity/getMyActivityList', { token: RICH.token, activityType: 1, start: 0, len: 10 })).data.activityList.find((r: any) => r.activityId === 901)
+  await boot(page)
+  await open(page, `/pages/auction-detailsed/auction-detailsed?activityId=901&snapshotId=${won.snapshotId}`)
+  await screen(page, 'auction-detailsed').getByTestId('purchase-button').click()
+  const confirm = screen(page, 'confirm-order')
+  await confirm.getByTestId('submit-order').click()
+  await confirm.getByTestId('consignee-confirm').click()
 
+  await expect.poll(async () => (await names(page)).at(-1)).toBe('cash-desk')
+  const order = (await orders(0)).find((o) => o.activityId === 901 && o.orderType === 1)
+  expect(order).toBeTruthy()
   await expect(screen(page, 'cash-desk').locator('[data-testid="amount"]')).toHaveText(`¥${money(order.payPrice)}`)
   await row(page, 'alipay').click()
   await expect(sheet(page).locator('[data-test="payment-sheet-provider"]')).toHaveText('支付宝')
@@ -49,14 +58,15 @@ test('an unpaid order paid with Alipay ends on "支付成功！", is paid in the
   const result = screen(page, 'payment-result')
   await expect(result.locator('[data-testid="headline"]')).toHaveText('支付成功！')
   await expect(result.locator('[data-testid="paid-line"]')).toHaveText(`实付${money(order.payPrice)}元`)
-  expect(await names(page)).toEqual(['index', 'my-order', 'payment-result'])
+  expect(await names(page)).toEqual(['index', 'auction-detailsed', 'payment-result'])
   expect((await orders(1)).find((o) => o.orderId === order.orderId)).toMatchObject({ orderStatus: 1 })
   expect((await orders(0)).some((o) => o.orderId === order.orderId)).toBe(false)
 
   await result.locator('[data-testid="view-orders"]').click()
-  await expect(screen(page, 'my-order').last().locator('.my-goods-list__title--active')).toHaveText('待发货')
+  await expect(screen(page, 'my-order').locator('.my-goods-list__title--active')).toHaveText('待发货')
+  await expect(screen(page, 'my-order').locator('[data-test="my-goods-item"]', { hasText: order.goodsName }).first()).toBeVisible()
   await back(page)
-  await expect.poll(() => names(page)).toEqual(['index', 'my-order', 'payment-result'])
+  await expect.poll(() => names(page)).toEqual(['index', 'auction-detailsed', 'payment-result'])
   // the back key after a goods payment goes back three screens, never below the bottom
   await back(page)
   await expect.poll(() => names(page)).toEqual(['index'])

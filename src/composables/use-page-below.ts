@@ -1,5 +1,6 @@
-// The screen directly below this one on the stack, which a screen tells to reload when it is left.
-import { shell, useCurrentPage, type PageHandle, type PageMessage } from '@/shell'
+// The screen directly below this one on the stack, which a screen tells to reload when it is left:
+// the shell's own, taken when the screen loaded.
+import { usePageBelow as useShellPageBelow, type PageHandle, type PageMessage } from '@/shell'
 
 export interface PageBelow {
   below(): PageHandle | undefined
@@ -8,17 +9,9 @@ export interface PageBelow {
 }
 
 export function usePageBelow(): PageBelow {
-  const { page } = useCurrentPage()
-  const below = () => {
-    const open = shell.getCurrentPages()
-    const at = open.findIndex((p) => p.id === page.id)
-    return at > 0 ? open[at - 1] : undefined
-  }
+  const below = useShellPageBelow()
   return {
-    below,
-    tell(message) {
-      const target = below()
-      if (target) shell.postPageMessage(target, message)
-    },
+    below: () => below.handle,
+    tell: (message) => below.post(message),
   }
 }

@@ -22,9 +22,8 @@ export {
   usePageTimer,
   useCurrentPage,
   usePageBelow,
-  usePagePresence,
 } from './lifecycle'
-export type { PageTimer, CurrentPage, PageBelow, PagePresence } from './lifecycle'
+export type { PageTimer, CurrentPage, PageBelow } from './lifecycle'
 export { default as ShellRoot } from './shell-root.vue'
 export { default as WebViewHost } from './web-view-host.vue'
 export { pressBack } from './actions'

@@ -134,19 +134,3 @@ export function usePageBelow(): PageBelow {
     },
   }
 }
-
-export interface PagePresence {
-  /** the screen is still open */
-  alive(): boolean
-  /** the screen is open and shown (nothing covers it) */
-  onTop(): boolean
-}
-
-/** Whether this screen is still open and on top: replies that arrive later must not act on it. */
-export function usePagePresence(): PagePresence {
-  const page = currentPage('usePagePresence')
-  return {
-    alive: () => !!page?.alive,
-    onTop: () => !!page?.alive && page.visible,
-  }
-}

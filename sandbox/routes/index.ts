@@ -28,6 +28,7 @@ import help from './help'
 import lottery from './lottery'
 import welfare from './welfare'
 import profileEdit from './profile-edit'
+import home from './home'
 
 export const routeFiles: RouteFile[] = [
   user,
@@ -57,4 +58,5 @@ export const routeFiles: RouteFile[] = [
   lottery,
   welfare,
   profileEdit,
+  home,
 ]

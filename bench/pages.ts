@@ -1,7 +1,7 @@
 // Scripts that run inside the app's page. They are plain text on purpose: the bench runs under
 // tsx, whose compiled functions may call helpers that do not exist in the page.
 
-/** The stored state of a returning, signed-in user who has seen the guide and today's reminder. */
+/** The stored state of a returning, signed-in user who has seen the guide, the new-user package and today's reminder and advert. */
 export function seedScript(userInfo: Record<string, unknown>): string {
   return `(() => {
     const put = (k, v) => localStorage.setItem('kobalu:' + k, JSON.stringify(v));
@@ -10,21 +10,25 @@ export function seedScript(userInfo: Record<string, unknown>): string {
     put('noviceGuide', { k: 'text', v: 'true' });
     const d = new Date();
     const two = (n) => String(n).padStart(2, '0');
-    put('closeRouleTime', { k: 'text', v: '' + d.getFullYear() + two(d.getMonth() + 1) + two(d.getDate()) });
+    const today = '' + d.getFullYear() + two(d.getMonth() + 1) + two(d.getDate());
+    put('closeRouleTime', { k: 'text', v: today });
+    put('newUserPackageStatus', { k: 'text', v: 'newUserStatus' });
+    put('closeAdvertising', { k: 'text', v: today });
     put('userInfo', { k: 'text', v: ${JSON.stringify(JSON.stringify(userInfo))} });
   })()`
 }
 
 /**
- * Notes when the home tab first shows content of its own (the launch picture gone, the screen's
- * body holding text) and the frame after it; reports it on the console.
+ * Notes when the home tab first shows its real content (the launch picture gone, the strip of
+ * recommended auctions and the bean and chance widget drawn) and the frame after it; reports it
+ * on the console.
  */
 export const FIRST_CONTENT = `(() => {
   let done = false;
   const shown = () => {
     if (document.querySelector('.launch-picture')) return false;
-    const body = document.querySelector('[data-page="index"] .page__body');
-    return !!body && body.textContent.trim().length > 0;
+    const home = document.querySelector('[data-page="index"]');
+    return !!home && !!home.querySelector('[data-testid="recommend-card"]') && !!home.querySelector('[data-testid="melon-info"]');
   };
   const check = () => {
     if (done || !shown()) return;

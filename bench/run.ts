@@ -413,7 +413,7 @@ async function bytesBeforeHome(l: Lane): Promise<void> {
 
 async function coldStart(l: Lane, slow: boolean): Promise<void> {
   const id = `cold${slow ? '.slow' : ''}`
-  await measure([{ id, label: `cold start to home content, CPU ${CPU_THROTTLE}x${slow ? ` (replies +${SLOW_MS} ms)` : ''}`, unit: 'ms' }], async () => {
+  await measure([{ id, label: `cold start to the home strip and widget, CPU ${CPU_THROTTLE}x${slow ? ` (replies +${SLOW_MS} ms)` : ''}`, unit: 'ms' }], async () => {
     await control(l, 'POST', '/__sandbox/reset', {})
     if (slow) await delayReplies(l)
     const times: number[] = []

@@ -2,6 +2,7 @@
 // to registration, WeChat sign-in and binding, and the forgotten and changed password.
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
+import { HOME_PROMPTS_SEEN } from './app-state'
 
 const sandbox = sandboxClient()
 
@@ -13,6 +14,7 @@ type Stored = Record<string, string>
 
 /** A returning installation (no guide, no channel gate), with `stored` values already kept. */
 async function boot(page: Page, stored: Stored = {}): Promise<void> {
+  await page.addInitScript(HOME_PROMPTS_SEEN)
   await page.addInitScript((values: Stored) => {
     if (sessionStorage.getItem('kobalu-e2e-seeded')) return
     sessionStorage.setItem('kobalu-e2e-seeded', '1')

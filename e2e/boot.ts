@@ -1,8 +1,10 @@
 // Starts the app as a returning installation with a signed-in user who has seen the novice
 // guide and, unless told otherwise, today's rules reminder; waits until the shell is ready.
 import type { Page } from '@playwright/test'
+import { HOME_PROMPTS_SEEN } from './app-state'
 
 export async function bootSignedIn(page: Page, user: Record<string, unknown>, options: { rulesSeen?: boolean } = {}): Promise<void> {
+  await page.addInitScript(HOME_PROMPTS_SEEN)
   await page.addInitScript(
     ({ values, rulesSeen }: { values: Record<string, string>; rulesSeen: boolean }) => {
       if (sessionStorage.getItem('kobalu-e2e-seeded')) return

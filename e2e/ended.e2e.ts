@@ -3,6 +3,7 @@
 // button once the sandbox clock has passed the end of that window.
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
+import { HOME_PROMPTS_SEEN } from './app-state'
 import { DEMO_TOKENS } from '../sandbox/seed'
 
 const sandbox = sandboxClient()
@@ -14,6 +15,7 @@ const DAY = 86_400_000
 test.use({ timezoneId: 'Asia/Shanghai' })
 
 async function boot(page: Page) {
+  await page.addInitScript(HOME_PROMPTS_SEEN)
   await page.addInitScript((userInfo: string) => {
     if (sessionStorage.getItem('kobalu-e2e-seeded')) return
     sessionStorage.setItem('kobalu-e2e-seeded', '1')

@@ -3,6 +3,7 @@
 // a cancel each flip the controls and refresh the balance.
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
+import { HOME_PROMPTS_SEEN } from './app-state'
 
 const sandbox = sandboxClient()
 // running, 10 beans a participation; the user has spent 80 gold beans in it already
@@ -13,6 +14,7 @@ const PAGE = `/pages/auction-detailsing/auction-detailsing?activityId=${ROUND}`
 
 /** A returning installation that has seen the novice guide and today's rules reminder. */
 async function boot(page: Page) {
+  await page.addInitScript(HOME_PROMPTS_SEEN)
   await page.addInitScript(() => {
     if (sessionStorage.getItem('kobalu-e2e-seeded')) return
     sessionStorage.setItem('kobalu-e2e-seeded', '1')

@@ -2,6 +2,7 @@
 // tabs, the novice label, opening an auction, and both phone systems.
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
+import { HOME_PROMPTS_SEEN } from './app-state'
 
 const sandbox = sandboxClient()
 const RUNNING = '/activity/getSnappingUpList'
@@ -9,6 +10,7 @@ const RUNNING = '/activity/getSnappingUpList'
 test.use({ timezoneId: 'Asia/Shanghai' })
 
 async function openApp(page: Page) {
+  await page.addInitScript(HOME_PROMPTS_SEEN)
   await page.addInitScript(() => {
     if (sessionStorage.getItem('kobalu-e2e-seeded')) return
     sessionStorage.setItem('kobalu-e2e-seeded', '1')

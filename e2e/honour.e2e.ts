@@ -2,6 +2,7 @@
 // the scale, a title change, gift claims credited once, and a history that belongs to its user.
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
+import { HOME_PROMPTS_SEEN } from './app-state'
 import { DEMO_TOKENS } from '../sandbox/seed'
 
 const sandbox = sandboxClient()
@@ -9,6 +10,7 @@ const RICH = { userId: 100001, nickName: '福豆达人', token: DEMO_TOKENS.rich
 const MODEST = { userId: 100002, nickName: '小青蛙', token: DEMO_TOKENS.modest, phone: '13900139000', openid: '', wechatStatus: 0 }
 
 async function boot(page: Page, user: Record<string, unknown>) {
+  await page.addInitScript(HOME_PROMPTS_SEEN)
   await page.addInitScript((u) => {
     if (sessionStorage.getItem('kobalu-e2e-seeded')) return
     sessionStorage.setItem('kobalu-e2e-seeded', '1')

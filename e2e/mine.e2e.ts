@@ -2,6 +2,7 @@
 // into "我的参与", a sign-in that is no longer valid, another account, and the customer-service popup.
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
+import { HOME_PROMPTS_SEEN } from './app-state'
 
 const sandbox = sandboxClient()
 const RICH = { phone: '13800138000', password: 'Kobalu2024', nickName: '福豆达人' }
@@ -10,6 +11,7 @@ const MODEST = { phone: '13900139000', password: 'qingwa666', nickName: '小青�
 type Stored = Record<string, string>
 
 async function boot(page: Page, stored: Stored = {}): Promise<void> {
+  await page.addInitScript(HOME_PROMPTS_SEEN)
   await page.addInitScript((values: Stored) => {
     if (sessionStorage.getItem('kobalu-e2e-seeded')) return
     sessionStorage.setItem('kobalu-e2e-seeded', '1')

@@ -2,6 +2,7 @@
 // captcha and address lookup stand-ins, the SMS code, the hand-over to the first password.
 import { expect, test, type FrameLocator, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
+import { HOME_PROMPTS_SEEN } from './app-state'
 
 const sandbox = sandboxClient()
 const NEW = '18800188000'
@@ -9,6 +10,7 @@ const REGISTRATION = `/pages/verify-unsafe/verify-unsafe?phone=${NEW}&openid=`
 
 /** A returning installation (no guide, no channel gate) on the home tab, with `userInfo` stored when given. */
 async function boot(page: Page, userInfo?: Record<string, unknown>): Promise<void> {
+  await page.addInitScript(HOME_PROMPTS_SEEN)
   await page.addInitScript((user) => {
     if (sessionStorage.getItem('kobalu-e2e-seeded')) return
     sessionStorage.setItem('kobalu-e2e-seeded', '1')
@@ -88,6 +90,11 @@ test('a new number registers end to end and lands signed in on the home tab', as
   await setPassword.getByTestId('password-input').fill('Hello2025')
   await setPassword.getByTestId('complete').click()
   await expect.poll(() => stack(page)).toEqual(['index'])
+  // the registration reward dialog greets the new user on the home tab and offers the profile
+  const reward = screen(page, 'index').getByTestId('success-collection')
+  await expect(reward).toContainText('张机会卡已放入您的账户。另外，完善个人资料，可以获得更多福利哦！')
+  await reward.getByTestId('perfect-information').click()
+  await expect.poll(() => stack(page)).toEqual(['index', 'edit-information'])
   const stored = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('kobalu:userInfo')!).v))
   expect(stored).toEqual(record)
   expect((await sandbox.call('/user/loginByPassword', { phone: NEW, password: 'Hello2025' })).code).toBe('0001')

@@ -3,6 +3,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
 import { DEMO_TOKENS } from '../sandbox/seed'
+import { HOME_PROMPTS_SEEN } from './app-state'
 
 const TABS = ['首页', '买豆', '游戏购物', '帮助', '我的']
 const TAB_NAMES = ['index', 'buy-beans', 'auction', 'assist', 'mine']
@@ -12,6 +13,7 @@ const stackOf = (page: Page) => page.evaluate(() => (window as any).__kobalu.pag
 test.beforeEach(async ({ page }) => {
   await sandboxClient().reset()
   // a returning installation: no guide, no channel gate
+  await page.addInitScript(HOME_PROMPTS_SEEN)
   await page.addInitScript(() => {
     if (sessionStorage.getItem('kobalu-e2e-seeded')) return
     sessionStorage.setItem('kobalu-e2e-seeded', '1')

@@ -62,7 +62,7 @@ async function openMine(user: object | null, script: (kit: Kit) => void = () => 
   http.on(BANNER, ok({ imgList: [{ id: 1, imgUrl: 'http://x/ad.png', jumpType: 1, connectUrl: '/pages/sign-in/sign-in' }] }))
   http.on(MINE, ok(profile()))
   script({ http, standIns })
-  await mountShell({ screens: { index: testScreen(() => undefined, 'home') } })
+  await mountShell({ screens: { index: testScreen(() => undefined, 'home'), 'site-inform': testScreen(() => undefined, 'messages') } })
   signIn(user)
   await shell.switchTab({ url: '/pages/mine/mine' })
   await flush()

@@ -3,10 +3,12 @@
 // from the copy kept at the first visit.
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
+import { HOME_PROMPTS_SEEN } from './app-state'
 
 const sandbox = sandboxClient()
 
 async function boot(page: Page): Promise<void> {
+  await page.addInitScript(HOME_PROMPTS_SEEN)
   await page.addInitScript(() => {
     if (sessionStorage.getItem('kobalu-e2e-seeded')) return
     sessionStorage.setItem('kobalu-e2e-seeded', '1')

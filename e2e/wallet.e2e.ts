@@ -2,12 +2,14 @@
 // in "福豆明细" and "买豆记录", and server markup with scripts runs nothing.
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
+import { HOME_PROMPTS_SEEN } from './app-state'
 import { DEMO_TOKENS } from '../sandbox/seed'
 
 const sandbox = sandboxClient()
 const MODEST = { userId: 100002, nickName: '小青蛙', token: DEMO_TOKENS.modest, phone: '13900139000', openid: '', wechatStatus: 0 }
 
 async function boot(page: Page) {
+  await page.addInitScript(HOME_PROMPTS_SEEN)
   await page.addInitScript((u) => {
     if (sessionStorage.getItem('kobalu-e2e-seeded')) return
     sessionStorage.setItem('kobalu-e2e-seeded', '1')

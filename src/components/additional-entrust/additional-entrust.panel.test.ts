@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, reactive, ref } from 'vue'
 import { platform, resetPlatformForTests, standIns, type ScriptedHttp } from '@/platform'
 import { shell } from '@/shell'
-import { flush, mountShell, resetShell, testScreen } from '@/shell/testing'
+import { flush, mountShell, resetShell } from '@/shell/testing'
 import { endModal, ui } from '@/shell/ui'
 import { useStore } from '@/store'
 import { globalData } from '@/App'
@@ -40,8 +40,7 @@ async function open(options: { beans?: Record<string, unknown>; props?: Record<s
   props = reactive({ entrustFlag: 0, eachIncrease: 10, entrustGold: 0, entrustSilver: 0, consumeBean: 0, activityId: '1001', ...options.props })
   events = []
   if (options.pushed) {
-    // under a stand-in home tab: the real one asks for the balance each time it is shown
-    await mountShell({ screens: { setting: Host, index: testScreen(() => undefined, 'home') } })
+    await mountShell({ screens: { setting: Host } })
     await shell.navigateTo({ url: '/pages/setting/setting' })
   } else {
     await mountShell({ screens: { index: Host } })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform, resetPlatformForTests, type ScriptedHttp } from '@/platform'
 import { shell } from '@/shell'
-import { flush, mountShell, resetShell, testScreen } from '@/shell/testing'
+import { flush, mountShell, resetShell } from '@/shell/testing'
 import { ui } from '@/shell/ui'
 
 const INFO = '/user/getInformation'
@@ -21,8 +21,7 @@ await Promise.all(PAGES.map(([name]) => import(`../../pages/${name}/${name}.vue`
 let http: ScriptedHttp
 beforeEach(async () => {
   ;({ http } = resetPlatformForTests())
-  // a stand-in home tab: the real one asks for texts of its own
-  await mountShell({ screens: { index: testScreen(() => undefined, 'home') } })
+  await mountShell()
 })
 afterEach(() => resetShell())
 

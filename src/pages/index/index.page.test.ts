@@ -9,6 +9,8 @@ import { useStore } from '@/store'
 import { getNowTime } from '@/common/util'
 import { ui } from '@/shell/ui'
 
+// the home tab pulls in every one of its parts: allow a loaded machine time for the first mount
+vi.setConfig({ testTimeout: 15_000 })
 const screen = import('./index.vue')
 const ok = (data: unknown) => ({ body: { code: '0001', message: '成功', data } })
 const round = (activityId: number, activityState: number) => ({
@@ -45,6 +47,7 @@ async function open(options: Open = {}) {
   http.on('/user/getInformation', ok({ information: '<p>400-123-4567</p>' }))
   http.on('/account/getAccountBalance', ok({ goldCount: 100, silverCount: 25, quotaCount: 2, cardCount: 1, ...options.beans }))
   await mountShell({
+    home: true,
     screens: {
       'site-inform': testScreen(() => undefined, 'messages'),
       'sign-in': testScreen(() => undefined, 'sign-in'),

@@ -2,6 +2,7 @@
 // the old token with HTTP 401, the app signs out to sign-in, and the hall goes on signed out.
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
+import { HOME_PROMPTS_SEEN } from './app-state'
 import { DEMO_TOKENS } from '../sandbox/seed'
 
 const sandbox = sandboxClient()
@@ -15,6 +16,7 @@ test.beforeEach(async ({ page }) => {
   await sandbox.reset()
   await sandbox.demoBidders(false)
   // a returning installation, signed in as 福豆达人 with the demo session
+  await page.addInitScript(HOME_PROMPTS_SEEN)
   await page.addInitScript((user) => {
     if (sessionStorage.getItem('kobalu-e2e-seeded')) return
     sessionStorage.setItem('kobalu-e2e-seeded', '1')

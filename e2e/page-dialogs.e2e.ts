@@ -3,6 +3,7 @@
 // ended auction under the novice guide and to a failed reload at the start.
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
+import { HOME_PROMPTS_SEEN } from './app-state'
 import { DEMO_TOKENS } from '../sandbox/seed'
 
 const sandbox = sandboxClient()
@@ -16,6 +17,7 @@ const running = (id: number) => `/pages/auction-detailsing/auction-detailsing?ac
 
 /** A signed-in installation; a new user has not seen the novice guide nor today's reminder. */
 async function boot(page: Page, options: { newUser: boolean }) {
+  await page.addInitScript(HOME_PROMPTS_SEEN)
   await page.addInitScript(
     ({ userInfo, newUser }) => {
       if (sessionStorage.getItem('kobalu-e2e-seeded')) return

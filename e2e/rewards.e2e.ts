@@ -2,6 +2,7 @@
 // task, claims the reward once and finds the silver beans; signs in today and makes up missed days.
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
+import { HOME_PROMPTS_SEEN } from './app-state'
 import { DEMO_TOKENS } from '../sandbox/seed'
 
 const sandbox = sandboxClient()
@@ -19,6 +20,7 @@ function nextWednesday(now = Date.now()): number {
 }
 
 async function boot(page: Page) {
+  await page.addInitScript(HOME_PROMPTS_SEEN)
   await page.addInitScript((u) => {
     if (sessionStorage.getItem('kobalu-e2e-seeded')) return
     sessionStorage.setItem('kobalu-e2e-seeded', '1')

@@ -3,6 +3,7 @@
 // still shows.
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
+import { HOME_PROMPTS_SEEN } from './app-state'
 
 const sandbox = sandboxClient()
 const PAGE = '/pages/auction-detailsing/auction-detailsing?activityId=1001'
@@ -19,6 +20,7 @@ const MARKUP =
   '<img name="publicIp" src="' + PICTURE + '"><form name="settings"></form><p id="__kobalu">假的</p>'
 
 async function boot(page: Page) {
+  await page.addInitScript(HOME_PROMPTS_SEEN)
   await page.addInitScript(() => {
     if (sessionStorage.getItem('kobalu-e2e-seeded')) return
     sessionStorage.setItem('kobalu-e2e-seeded', '1')

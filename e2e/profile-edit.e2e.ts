@@ -3,6 +3,7 @@
 import { deflateSync } from 'node:zlib'
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
+import { HOME_PROMPTS_SEEN } from './app-state'
 import { DEMO_TOKENS } from '../sandbox/seed'
 
 const sandbox = sandboxClient()
@@ -38,6 +39,7 @@ function png(width: number, height: number, rgb: [number, number, number]): Buff
 }
 
 async function boot(page: Page) {
+  await page.addInitScript(HOME_PROMPTS_SEEN)
   await page.addInitScript((user: string) => {
     if (sessionStorage.getItem('kobalu-e2e-seeded')) return
     sessionStorage.setItem('kobalu-e2e-seeded', '1')

@@ -1,4 +1,5 @@
 /* eslint-disable vue/one-component-per-file */
+import PlaceholderScreen from './placeholder-screen.vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { pages, type PageName } from '@/pages'
@@ -479,7 +480,8 @@ describe('page timers and reach-bottom', () => {
 describe('placeholder screens', () => {
   it('show the title, the decoded query and every page message', async () => {
     resetShell()
-    await mountShell()
+    // the placeholder, which a registered screen without a file of its own opens
+    await mountShell({ screens: { 'site-inform-details': PlaceholderScreen } })
     const json = JSON.stringify({ a: 1, b: 'x&y' })
     await shell.navigateTo({ url: `/pages/site-inform-details/site-inform-details?info=${encodeURIComponent(json)}&p=50%25` })
     const [, page] = shell.getCurrentPages()

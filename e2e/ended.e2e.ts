@@ -104,3 +104,18 @@ test('a past deal from the hall: winner, price and days left; a direct purchase 
   expect(await pages(page)).toEqual(before)
   expect((await toastTitles(page)).length).toBe(toasts)
 })
+
+test('an unknown snapshot shows the server\'s message, and every call of the page passes the signature check', async ({ page }) => {
+  await boot(page)
+  await sandbox.clearLog()
+  await page.evaluate(() => (window as any).__kobalu.open('/pages/auction-detailsed/auction-detailsed?activityId=902&snapshotId=999999'))
+  await expect(ended(page)).toBeVisible()
+  await expect.poll(() => toastTitles(page)).toContain('成交记录不存在')
+  // the past deals are asked without a goods number: that call is answered, not refused
+  await expect.poll(async () => (await sandbox.log({ path: '/activity/getForwardList' })).length).toBe(1)
+  await page.waitForTimeout(300)
+  expect(await toastTitles(page)).not.toContain('签名错误')
+  const calls = (await sandbox.log()).filter((e) => e.path.startsWith('/activity/'))
+  expect(calls.length).toBeGreaterThanOrEqual(4)
+  expect(calls.every((e) => e.signed)).toBe(true)
+})

@@ -34,7 +34,8 @@ export interface PageInstance extends PageHandle {
   hooks: { [K in HookName]: Set<HookMap[K]> }
   /** what the title bar shows now */
   bar: { title: string; buttons: ButtonState[] }
-  view: { refreshing: boolean }
+  /** refreshing: the pull-down indicator shows; scrollTop: how far the screen is scrolled */
+  view: { refreshing: boolean; scrollTop: number }
   /** onShow has run and onHide not since */
   visible: boolean
   alive: boolean
@@ -71,7 +72,7 @@ export function createPageInstance(entry: PageEntry<PageName>, query: Query, com
       pageMessage: new Set(),
     },
     bar: reactive({ title: entry.title ?? '', buttons: entry.buttons.map((b) => ({ ...b })) }),
-    view: reactive({ refreshing: false }),
+    view: reactive({ refreshing: false, scrollTop: 0 }),
     visible: false,
     alive: true,
     scrollEl: null,
@@ -120,6 +121,11 @@ export function unloadPage(inst: PageInstance): void {
 
 export function handleOf(inst: PageInstance): PageHandle {
   return { id: inst.id, name: inst.name, route: inst.route, query: inst.query }
+}
+
+/** How far the screen is scrolled: its transparent title bar fills in by it. */
+export function noteScroll(inst: PageInstance, scrollTop: number): void {
+  inst.view.scrollTop = scrollTop
 }
 
 export function attachScroller(inst: PageInstance, el: HTMLElement | null): void {

@@ -352,6 +352,26 @@ describe('title bar', () => {
     if (bar) expect(bar.classList.contains(`title-bar--${kind}`)).toBe(true)
   })
 
+  it.each([
+    [0, '0.00'],
+    [60, '0.50'],
+    [120, '1.00'],
+    [900, '1.00'],
+  ])('a transparent bar scrolled %i px under it is covered %s', async (scrolled, cover) => {
+    resetShell()
+    await mountShell({ screens: { 'auction-detailsing': testScreen(() => undefined) } })
+    await shell.navigateTo({ url: '/pages/auction-detailsing/auction-detailsing' })
+    await flush()
+    const page = document.querySelector<HTMLElement>('[data-page="auction-detailsing"]')!
+    const body = page.querySelector<HTMLElement>('.page__body')!
+    Object.defineProperty(body, 'scrollTop', { value: scrolled, configurable: true })
+    body.dispatchEvent(new Event('scroll'))
+    await flush()
+    const bar = page.querySelector<HTMLElement>('[data-testid="title-bar"]')!
+    expect(bar.dataset.cover).toBe(cover)
+    expect(Number(bar.querySelector<HTMLElement>('.title-bar__cover')!.style.opacity)).toBe(Number(cover))
+  })
+
   it('changes the screen it is told to, not only the top one', async () => {
     await shell.navigateTo({ url: '/pages/setting/setting' })
     const [home] = shell.getCurrentPages()

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { parseRoute } from '@/pages'
 import type { PageHandle } from '@/shell/types'
 import { countdownText, startLabel, type BidderRecord, type Envelope } from '@/common/auction'
-import { createAuctionPage, mergeParticipants, pollPrice, winnerKind, type AuctionPageDeps } from './auction-detailsing'
+import { bidButtonBottom, createAuctionPage, mergeParticipants, pollPrice, winnerKind, type AuctionPageDeps } from './auction-detailsing'
 
 // ---- a scripted server: each call answers from its queue (or its default), when the test says ----
 
@@ -662,4 +662,19 @@ describe('follow and leaving', () => {
     expect(env.page.state.userList).toEqual([])
     expect(env.activeTimers()).toBe(0)
   })
+})
+
+// measured on the page: the leader's price box at the top of the screen and the entrust panel
+it.each([
+  ['a short screen: above the price', { viewHeight: 667, panelHeight: 87, priceTop: 562, priceBottom: 618 }, 113],
+  ['a middling screen: still above the price', { viewHeight: 760, panelHeight: 87, priceTop: 562, priceBottom: 618 }, 206],
+  ['a tall screen: at the lower right, over the panel', { viewHeight: 932, panelHeight: 99, priceTop: 632, priceBottom: 688 }, 107],
+  ['no panel: at the bottom edge', { viewHeight: 932, panelHeight: 0, priceTop: 632, priceBottom: 688 }, 8],
+])('the participate button on %s', (_name, m, bottom) => {
+  const at = bidButtonBottom({ ...m, buttonHeight: 84 })
+  expect(at).toBe(bottom)
+  const top = m.viewHeight - at - 84
+  const clearOfPrice = m.viewHeight - at <= m.priceTop || top >= m.priceBottom
+  expect(clearOfPrice).toBe(true)
+  expect(m.viewHeight - at).toBeLessThanOrEqual(m.viewHeight - m.panelHeight)
 })

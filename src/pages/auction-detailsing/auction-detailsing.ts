@@ -494,6 +494,22 @@ export function createAuctionPage(deps: AuctionPageDeps) {
 
 export type AuctionPage = ReturnType<typeof createAuctionPage>
 
+/** Room kept between the floating participate button and what it must not cover. */
+export const BID_GAP_PX = 8
+
+/**
+ * Where the floating participate button stands, as its distance from the bottom of the screen:
+ * at the lower right just above the entrust panel, unless the leader's price (and the direct
+ * price under it) would be under it there; then just above the price. Positions are those of the
+ * screen scrolled to its top.
+ */
+export function bidButtonBottom(m: { viewHeight: number; panelHeight: number; priceTop: number; priceBottom: number; buttonHeight: number }): number {
+  let edge = m.viewHeight - m.panelHeight - BID_GAP_PX
+  const covers = edge - m.buttonHeight < m.priceBottom + BID_GAP_PX && edge > m.priceTop - BID_GAP_PX
+  if (covers) edge = m.priceTop - BID_GAP_PX
+  return Math.max(0, Math.round(m.viewHeight - edge))
+}
+
 /** Derived values the view reads. */
 export function consumeBeans(s: { consumerGold: unknown; consumerSilver: unknown }) {
   const gold = wholeNumber(s.consumerGold)

@@ -1,0 +1,111 @@
+// The auction pages on the smallest and the largest phone screens we design for: the floating
+// participate button keeps clear of the leader's price, nothing is cut, the page's end stays clear
+// of the entrust panel (also once an entrust runs and the panel grows), and a transparent title
+// bar fills in as the screen scrolls under it.
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { sandboxClient } from './sandbox-client'
+import { DEMO_TOKENS } from '../sandbox/seed'
+
+const sandbox = sandboxClient()
+const RICH = { userId: 100001, nickName: '福豆达人', token: DEMO_TOKENS.rich, phone: '13800138000', openid: 'oKbl_demo_001', wechatStatus: 1 }
+const RUNNING = 1001
+const UPCOMING = 1101
+
+async function boot(page: Page) {
+  await page.addInitScript((userInfo) => {
+    if (sessionStorage.getItem('kobalu-e2e-seeded')) return
+    sessionStorage.setItem('kobalu-e2e-seeded', '1')
+    const d = new Date()
+    const today = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
+    localStorage.setItem('kobalu:launchFlag', JSON.stringify({ k: 'boolean', v: true }))
+    localStorage.setItem('kobalu:versionFlag', JSON.stringify({ k: 'boolean', v: true }))
+    for (const [k, v] of Object.entries({ noviceGuide: '1', closeRouleTime: today, userInfo })) localStorage.setItem(`kobalu:${k}`, JSON.stringify({ k: 'text', v }))
+  }, JSON.stringify(RICH))
+  await page.goto('/')
+  await page.waitForFunction(() => (window as any).__kobalu?.ready === true)
+}
+
+const open = (page: Page, url: string) => page.evaluate((u) => (window as any).__kobalu.open(u), url)
+
+/** Text boxes inside the view whose content is wider than the box (cut or ellipsised). */
+const cutTexts = (view: Locator) =>
+  view.evaluate((root) =>
+    [...root.querySelectorAll<HTMLElement>('*')]
+      .filter((el) => el.offsetParent !== null && el.children.length === 0 && (el.textContent ?? '').trim() !== '')
+      .filter((el) => {
+        const css = getComputedStyle(el)
+        const clips = css.overflowX !== 'visible' || css.textOverflow === 'ellipsis'
+        return clips && el.scrollWidth > el.clientWidth + 1
+      })
+      .map((el) => el.textContent!.trim()),
+  )
+
+/** The page's last content ends above the entrust panel once scrolled to the end. */
+async function endClearOfPanel(page: Page, view: Locator) {
+  return view.evaluate((root) => {
+    const body = root.querySelector('.page__body') as HTMLElement
+    body.scrollTop = body.scrollHeight
+    const panel = root.querySelector('[data-testid="additional-entrust"]')!.getBoundingClientRect()
+    const blocks = [...body.firstElementChild!.children].filter((el) => !el.matches('[data-testid="additional-entrust"], .bid-button') && (el as HTMLElement).offsetParent !== null && getComputedStyle(el).position !== 'fixed')
+    const last = Math.max(...blocks.map((el) => el.getBoundingClientRect().bottom))
+    return last <= panel.top + 0.5
+  })
+}
+
+test.beforeEach(async () => {
+  await sandbox.reset()
+  await sandbox.demoBidders(false)
+})
+
+for (const [width, height] of [
+  [375, 667],
+  // where the button used to sit on the price
+  [375, 760],
+  [430, 932],
+]) {
+  test(`${width}×${height}: the running and the upcoming page fit the screen`, async ({ page }) => {
+    await page.setViewportSize({ width, height })
+    // an entrust runs on the upcoming auction, so its panel has its taller form
+    expect((await sandbox.call('/auction/entrustAuction', { token: RICH.token, activityId: UPCOMING, entrustTimes: 5, type: 0, entrustType: 0 })).code).toBe('0001')
+    await boot(page)
+
+    await open(page, `/pages/auction-detailsing/auction-detailsing?activityId=${RUNNING}`)
+    const running = page.locator('[data-page="auction-detailsing"]')
+    const bid = running.getByTestId('bid-button')
+    await expect(bid).toHaveText('10福豆参与')
+    const prices = running.getByTestId('leader-box').locator('.status-box__prices')
+    await expect(prices).toBeVisible()
+    // the button settles once the panel has been measured
+    await expect
+      .poll(async () => {
+        const [b, p] = [(await bid.boundingBox())!, (await prices.boundingBox())!]
+        return b.y + b.height <= p.y || b.y >= p.y + p.height || b.x >= p.x + p.width || b.x + b.width <= p.x
+      })
+      .toBe(true)
+    const b = (await bid.boundingBox())!
+    const panel = (await running.getByTestId('additional-entrust').boundingBox())!
+    expect(b.y + b.height).toBeLessThanOrEqual(panel.y)
+    expect(b.x + b.width).toBeGreaterThan(width * 0.75)
+    // one line of text
+    expect(await bid.evaluate((el) => { const r = document.createRange(); r.selectNodeContents(el); return new Set([...r.getClientRects()].map((x) => Math.round(x.top))).size })).toBe(1)
+    expect(await cutTexts(running)).toEqual([])
+
+    // the transparent bar fills in as the screen scrolls under it
+    const bar = running.getByTestId('title-bar')
+    await expect(bar).toHaveAttribute('data-cover', '0.00')
+    await running.evaluate((root) => {
+      const body = root.querySelector('.page__body') as HTMLElement
+      body.scrollTop = 300
+      body.dispatchEvent(new Event('scroll'))
+    })
+    await expect(bar).toHaveAttribute('data-cover', '1.00')
+    expect(await endClearOfPanel(page, running)).toBe(true)
+
+    await open(page, `/pages/auction-details/auction-details?activityId=${UPCOMING}`)
+    const upcoming = page.locator('[data-page="auction-details"]')
+    await expect(upcoming.getByTestId('entrust-rest')).toBeVisible()
+    await expect(upcoming.getByText('提前委托，别让宝贝被抢走了哦！')).toBeVisible()
+    expect(await cutTexts(upcoming)).toEqual([])
+    expect(await endClearOfPanel(page, upcoming)).toBe(true)
+  })
+}

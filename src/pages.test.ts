@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildRoute, firstPage, pageEntry, pages, parseRoute, tabBar, timeouts, type PageName } from '@/pages'
+import { hasScreenFile } from '@/shell/screens'
 
 // name | title (undefined: none declared) | title bar | options
 const expected: [string, string | undefined, 'standard' | 'transparent' | 'none', string][] = [
@@ -98,6 +99,10 @@ function optionsOf(name: PageName): string {
 }
 
 describe('page registry', () => {
+  it('every registered screen opens its own component', () => {
+    expect(pages.filter((p) => !hasScreenFile(p.name)).map((p) => p.name)).toEqual([])
+  })
+
   it('lists every screen in order with its route', () => {
     expect(pages.map((p) => p.name)).toEqual(expected.map((e) => e[0]))
     for (const p of pages) expect(p.route).toBe(`/pages/${p.name}/${p.name}`)

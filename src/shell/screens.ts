@@ -1,8 +1,7 @@
 // Finds each screen's component by file: src/pages/<name>/<name>.vue, loaded when first opened.
-// A registered screen without a file opens the placeholder.
+// Every registered screen has its file (the registry test checks it).
 import type { Component } from 'vue'
 import { isPageName, type PageName } from '@/pages'
-import PlaceholderScreen from './placeholder-screen.vue'
 
 type Loader = () => Promise<{ default: Component }>
 
@@ -23,7 +22,7 @@ export async function loadScreen(name: PageName): Promise<Component> {
   const override = overrides.get(name)
   if (override) return override
   const loader = loaders.get(name)
-  if (!loader) return PlaceholderScreen
+  if (!loader) throw new Error(`no screen file for ${name}`)
   return (await loader()).default
 }
 

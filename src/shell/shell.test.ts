@@ -1,5 +1,5 @@
 /* eslint-disable vue/one-component-per-file */
-import PlaceholderScreen from './placeholder-screen.vue'
+import StandInScreen from './stand-in-screen.vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { pages, type PageName } from '@/pages'
@@ -497,19 +497,18 @@ describe('page timers and reach-bottom', () => {
   })
 })
 
-describe('placeholder screens', () => {
-  it('show the title, the decoded query and every page message', async () => {
+describe('the stand-in screen of tests', () => {
+  it('shows the title, the decoded query and every page message', async () => {
     resetShell()
-    // the placeholder, which a registered screen without a file of its own opens
-    await mountShell({ screens: { 'site-inform-details': PlaceholderScreen } })
+    await mountShell({ screens: { 'site-inform-details': StandInScreen } })
     const json = JSON.stringify({ a: 1, b: 'x&y' })
     await shell.navigateTo({ url: `/pages/site-inform-details/site-inform-details?info=${encodeURIComponent(json)}&p=50%25` })
     const [, page] = shell.getCurrentPages()
     shell.postPageMessage(page, { tabRefresh: true })
     await flush()
     const el = document.querySelector('[data-page="site-inform-details"]')!
-    expect(el.querySelector('[data-testid="placeholder-title"]')!.textContent).toBe('站内通知')
-    expect(JSON.parse(el.querySelector('[data-testid="placeholder-query"]')!.textContent!)).toEqual({ info: json, p: '50%' })
-    expect(JSON.parse(el.querySelector('[data-testid="placeholder-messages"]')!.textContent!)).toEqual([{ tabRefresh: true }])
+    expect(el.querySelector('[data-testid="stand-in-title"]')!.textContent).toBe('站内通知')
+    expect(JSON.parse(el.querySelector('[data-testid="stand-in-query"]')!.textContent!)).toEqual({ info: json, p: '50%' })
+    expect(JSON.parse(el.querySelector('[data-testid="stand-in-messages"]')!.textContent!)).toEqual([{ tabRefresh: true }])
   })
 })

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { PageName } from '@/pages'
 import { ShellRoot, startShell } from './index'
 import { clearScreenOverrides, overrideScreens } from './screens'
-import PlaceholderScreen from './placeholder-screen.vue'
+import StandInScreen from './stand-in-screen.vue'
 import { currentHandles, resetStack } from './stack'
 import { resetUi } from './ui'
 
@@ -18,7 +18,7 @@ let mounted: MountedShell | null = null
 
 /**
  * Mounts the shell into the document. `screens` replace the components of registered screens
- * (others open their file or the placeholder). The home tab is the placeholder unless `home` is
+ * (others open their own file). The home tab is a stand-in screen unless `home` is
  * true, so a test of another screen does not meet the home tab's own requests and timers.
  * `start` opens a first screen ('/pages/index/index' unless false) and waits until it rendered.
  * A fresh Pinia is installed unless `pinia` is false.
@@ -27,7 +27,7 @@ export async function mountShell(
   options: { screens?: Partial<Record<PageName, Component>>; plugins?: Plugin[]; pinia?: boolean; start?: string | false; home?: boolean } = {},
 ): Promise<MountedShell> {
   resetShell()
-  if (!options.home) overrideScreens({ index: PlaceholderScreen })
+  if (!options.home) overrideScreens({ index: StandInScreen })
   if (options.screens) overrideScreens(options.screens)
   const root = document.createElement('div')
   document.body.appendChild(root)

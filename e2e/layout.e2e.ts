@@ -4,26 +4,13 @@
 // bar fills in as the screen scrolls under it.
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
-import { DEMO_TOKENS } from '../sandbox/seed'
+import { RICH, bootSignedIn } from './signed-in'
 
 const sandbox = sandboxClient()
-const RICH = { userId: 100001, nickName: '福豆达人', token: DEMO_TOKENS.rich, phone: '13800138000', openid: 'oKbl_demo_001', wechatStatus: 1 }
 const RUNNING = 1001
 const UPCOMING = 1101
 
-async function boot(page: Page) {
-  await page.addInitScript((userInfo) => {
-    if (sessionStorage.getItem('kobalu-e2e-seeded')) return
-    sessionStorage.setItem('kobalu-e2e-seeded', '1')
-    const d = new Date()
-    const today = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
-    localStorage.setItem('kobalu:launchFlag', JSON.stringify({ k: 'boolean', v: true }))
-    localStorage.setItem('kobalu:versionFlag', JSON.stringify({ k: 'boolean', v: true }))
-    for (const [k, v] of Object.entries({ noviceGuide: '1', closeRouleTime: today, userInfo })) localStorage.setItem(`kobalu:${k}`, JSON.stringify({ k: 'text', v }))
-  }, JSON.stringify(RICH))
-  await page.goto('/')
-  await page.waitForFunction(() => (window as any).__kobalu?.ready === true)
-}
+const boot = (page: Page) => bootSignedIn(page, { noviceGuide: { k: 'text', v: '1' } })
 
 const open = (page: Page, url: string) => page.evaluate((u) => (window as any).__kobalu.open(u), url)
 

@@ -3,8 +3,7 @@
 // ended auction under the novice guide and to a failed reload at the start.
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
-import { HOME_PROMPTS_SEEN } from './app-state'
-import { DEMO_TOKENS } from '../sandbox/seed'
+import { RICH, bootSignedIn } from './signed-in'
 
 const sandbox = sandboxClient()
 // running, nobody has taken part yet, 20 beans a participation
@@ -12,30 +11,11 @@ const RUNNING_ROUND = 1004
 // starts twenty minutes after the sandbox's reset
 const SOON_ROUND = 1101
 const DETAILS = '/activity/getActivityDetails'
-const RICH = { userId: 100001, nickName: '福豆达人', token: DEMO_TOKENS.rich, phone: '13800138000', openid: 'oKbl_demo_001', wechatStatus: 1 }
 const running = (id: number) => `/pages/auction-detailsing/auction-detailsing?activityId=${id}`
 
-/** A signed-in installation; a new user has not seen the novice guide nor today's reminder. */
-async function boot(page: Page, options: { newUser: boolean }) {
-  await page.addInitScript(HOME_PROMPTS_SEEN)
-  await page.addInitScript(
-    ({ userInfo, newUser }) => {
-      if (sessionStorage.getItem('kobalu-e2e-seeded')) return
-      sessionStorage.setItem('kobalu-e2e-seeded', '1')
-      localStorage.setItem('kobalu:launchFlag', JSON.stringify({ k: 'boolean', v: true }))
-      localStorage.setItem('kobalu:versionFlag', JSON.stringify({ k: 'boolean', v: true }))
-      localStorage.setItem('kobalu:userInfo', JSON.stringify({ k: 'text', v: userInfo }))
-      if (newUser) return
-      const d = new Date()
-      const today = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
-      localStorage.setItem('kobalu:noviceGuide', JSON.stringify({ k: 'text', v: '1' }))
-      localStorage.setItem('kobalu:closeRouleTime', JSON.stringify({ k: 'text', v: today }))
-    },
-    { userInfo: JSON.stringify(RICH), newUser: options.newUser },
-  )
-  await page.goto('/')
-  await page.waitForFunction(() => (window as any).__kobalu?.ready === true)
-}
+/** Signed in as RICH; a new user has not seen the novice guide nor today's rules reminder. */
+const boot = (page: Page, options: { newUser: boolean }) =>
+  bootSignedIn(page, options.newUser ? { closeRouleTime: { k: 'text', v: '' } } : { noviceGuide: { k: 'text', v: '1' } })
 
 const open = (page: Page, url: string) => page.evaluate((u) => (window as any).__kobalu.open(u), url)
 const back = (page: Page) => page.evaluate(() => (window as any).__kobalu.back())

@@ -3,7 +3,7 @@
 // still shows.
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
-import { HOME_PROMPTS_SEEN } from './app-state'
+import { bootSignedIn } from './signed-in'
 
 const sandbox = sandboxClient()
 const PAGE = '/pages/auction-detailsing/auction-detailsing?activityId=1001'
@@ -19,20 +19,7 @@ const MARKUP =
   // globals the app reads
   '<img name="publicIp" src="' + PICTURE + '"><form name="settings"></form><p id="__kobalu">假的</p>'
 
-async function boot(page: Page) {
-  await page.addInitScript(HOME_PROMPTS_SEEN)
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('kobalu-e2e-seeded')) return
-    sessionStorage.setItem('kobalu-e2e-seeded', '1')
-    const d = new Date()
-    const today = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
-    localStorage.setItem('kobalu:launchFlag', JSON.stringify({ k: 'boolean', v: true }))
-    localStorage.setItem('kobalu:versionFlag', JSON.stringify({ k: 'boolean', v: true }))
-    for (const [key, text] of Object.entries({ noviceGuide: '1', closeRouleTime: today })) localStorage.setItem(`kobalu:${key}`, JSON.stringify({ k: 'text', v: text }))
-  })
-  await page.goto('/')
-  await page.waitForFunction(() => (window as any).__kobalu?.ready === true)
-}
+const boot = (page: Page) => bootSignedIn(page, { noviceGuide: { k: 'text', v: '1' } })
 
 test.beforeEach(async () => {
   await sandbox.reset()

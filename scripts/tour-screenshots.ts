@@ -41,7 +41,13 @@ async function waitForSandbox(): Promise<void> {
 }
 
 async function shot(page: Page, name: string, ready: string): Promise<void> {
-  await page.waitForFunction(ready, null, { timeout: 20_000 })
+  try {
+    await page.waitForFunction(ready, null, { timeout: 20_000 })
+  } catch (err) {
+    const stack = await page.evaluate('window.__kobalu && window.__kobalu.pages().map((p) => p.name)')
+    const shown = await page.evaluate(`[...document.querySelectorAll('[data-page]')].map((e) => e.getAttribute('data-page'))`)
+    throw new Error(`${name} did not show (stack ${JSON.stringify(stack)}, screens ${JSON.stringify(shown)}): ${(err as Error).message}`)
+  }
   // pictures and the carousel settle
   await sleep(1200)
   const file = resolve(ROOT, 'docs', `tour-${name}.png`)
@@ -61,31 +67,35 @@ async function main(): Promise<void> {
     await waitForSandbox()
     await fetch(`${BASE}/__sandbox/reset`, { method: 'POST', headers: CONTROL_HEADERS, body: '{}' })
     const context = await browser.newContext({ baseURL: BASE, viewport: { width: 390, height: 844 } })
-    await context.addInitScript((user) => {
+    // a script as text: functions compiled here would carry helpers the page does not have
+    await context.addInitScript(`(() => {
       if (sessionStorage.getItem('tour-seeded')) return
       sessionStorage.setItem('tour-seeded', '1')
       const d = new Date()
-      const today = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
-      const put = (key: string, value: unknown) => localStorage.setItem(`kobalu:${key}`, JSON.stringify(value))
-      put('launchFlag', { k: 'boolean', v: true })
-      put('versionFlag', { k: 'boolean', v: true })
-      put('newUserPackageStatus', { k: 'text', v: '1' })
-      put('closeAdvertising', { k: 'text', v: today })
-      put('closeRouleTime', { k: 'text', v: today })
-      put('userInfo', { k: 'text', v: JSON.stringify(user) })
-    }, RICH)
+      const today = String(d.getFullYear()) + String(d.getMonth() + 1).padStart(2, '0') + String(d.getDate()).padStart(2, '0')
+      const values = {
+        launchFlag: { k: 'boolean', v: true },
+        versionFlag: { k: 'boolean', v: true },
+        newUserPackageStatus: { k: 'text', v: 'newUserStatus' },
+        closeAdvertising: { k: 'text', v: today },
+        closeRouleTime: { k: 'text', v: today },
+        noviceGuide: { k: 'text', v: '1' },
+        userInfo: { k: 'text', v: ${JSON.stringify(JSON.stringify(RICH))} },
+      }
+      for (const key of Object.keys(values)) localStorage.setItem('kobalu:' + key, JSON.stringify(values[key]))
+    })()`)
     const page = await context.newPage()
     await page.goto('/')
     await page.waitForFunction('window.__kobalu && window.__kobalu.ready === true', null, { timeout: 30_000 })
-    const go = (url: string) => page.evaluate((u) => (window as any).__kobalu.open(u), url)
-    const tab = (url: string) => page.evaluate((u) => (window as any).__kobalu.shell.switchTab({ url: u }), url)
+    const go = (url: string) => page.evaluate(`window.__kobalu.open(${JSON.stringify(url)})`)
+    const tab = (url: string) => page.evaluate(`window.__kobalu.shell.switchTab({ url: ${JSON.stringify(url)} })`)
 
     await shot(page, 'home', `!!document.querySelector('[data-page="index"]')`)
     await tab('/pages/auction/auction')
     await shot(page, 'hall', `document.querySelectorAll('[data-page="auction"] .goods-item').length > 2`)
     await go('/pages/auction-detailsing/auction-detailsing?activityId=1001')
     await shot(page, 'auction', `!!document.querySelector('[data-page="auction-detailsing"] [data-testid="leader-box"]')`)
-    await page.evaluate(() => (window as any).__kobalu.back())
+    await page.evaluate('window.__kobalu.back()')
     await tab('/pages/buy-beans/buy-beans')
     await shot(page, 'buy-beans', `!!document.querySelector('[data-page="buy-beans"]')`)
     await tab('/pages/mine/mine')

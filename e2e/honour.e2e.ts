@@ -2,25 +2,12 @@
 // the scale, a title change, gift claims credited once, and a history that belongs to its user.
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
-import { HOME_PROMPTS_SEEN } from './app-state'
+import { RICH, bootSignedIn } from './signed-in'
 import { DEMO_TOKENS } from '../sandbox/seed'
 
 const sandbox = sandboxClient()
-const RICH = { userId: 100001, nickName: '福豆达人', token: DEMO_TOKENS.rich, phone: '13800138000', openid: 'oKbl_demo_001', wechatStatus: 1 }
 const MODEST = { userId: 100002, nickName: '小青蛙', token: DEMO_TOKENS.modest, phone: '13900139000', openid: '', wechatStatus: 0 }
 
-async function boot(page: Page, user: Record<string, unknown>) {
-  await page.addInitScript(HOME_PROMPTS_SEEN)
-  await page.addInitScript((u) => {
-    if (sessionStorage.getItem('kobalu-e2e-seeded')) return
-    sessionStorage.setItem('kobalu-e2e-seeded', '1')
-    localStorage.setItem('kobalu:launchFlag', JSON.stringify({ k: 'boolean', v: true }))
-    localStorage.setItem('kobalu:versionFlag', JSON.stringify({ k: 'boolean', v: true }))
-    localStorage.setItem('kobalu:userInfo', JSON.stringify({ k: 'text', v: JSON.stringify(u) }))
-  }, user)
-  await page.goto('/')
-  await page.waitForFunction(() => (window as any).__kobalu?.ready === true)
-}
 
 const open = (page: Page, url: string) => page.evaluate((u) => (window as any).__kobalu.open(u), url)
 const back = (page: Page) => page.evaluate(() => (window as any).__kobalu.back())
@@ -33,7 +20,7 @@ test.beforeEach(async () => {
 })
 
 test('the showcase follows the level: 3, then 0, then 16', async ({ page }) => {
-  await boot(page, RICH)
+  await bootSignedIn(page)
   await open(page, '/pages/honor-achievement/honor-achievement')
   const h = honour(page)
   await expect(h.getByTestId('level-card')).toHaveCount(4)
@@ -66,7 +53,7 @@ test('the showcase follows the level: 3, then 0, then 16', async ({ page }) => {
 })
 
 test('a title change and the gifts, each credited once', async ({ page }) => {
-  await boot(page, RICH)
+  await bootSignedIn(page)
   await open(page, '/pages/honor-achievement/honor-achievement')
   const h = honour(page)
   await h.getByTestId('change-title').click()
@@ -94,7 +81,7 @@ test('a title change and the gifts, each credited once', async ({ page }) => {
 })
 
 test('the experience history pages by 10 and belongs to its user', async ({ page }) => {
-  await boot(page, RICH)
+  await bootSignedIn(page)
   await open(page, '/pages/exp-history/exp-history')
   const list = page.locator('.exp')
   await expect(list.getByTestId('exp-row')).toHaveCount(10)

@@ -4,24 +4,11 @@
 import { expect, test, type Page } from '@playwright/test'
 import jsQR from 'jsqr'
 import { sandboxClient } from './sandbox-client'
-import { HOME_PROMPTS_SEEN } from './app-state'
+import { RICH, bootSignedIn } from './signed-in'
 import { DEMO_TOKENS } from '../sandbox/seed'
 
 const sandbox = sandboxClient()
-const RICH = { userId: 100001, nickName: '福豆达人', token: DEMO_TOKENS.rich, phone: '13800138000', openid: 'oKbl_demo_001', wechatStatus: 1 }
 
-async function boot(page: Page) {
-  await page.addInitScript(HOME_PROMPTS_SEEN)
-  await page.addInitScript((u) => {
-    if (sessionStorage.getItem('kobalu-e2e-seeded')) return
-    sessionStorage.setItem('kobalu-e2e-seeded', '1')
-    localStorage.setItem('kobalu:launchFlag', JSON.stringify({ k: 'boolean', v: true }))
-    localStorage.setItem('kobalu:versionFlag', JSON.stringify({ k: 'boolean', v: true }))
-    localStorage.setItem('kobalu:userInfo', JSON.stringify({ k: 'text', v: JSON.stringify(u) }))
-  }, RICH)
-  await page.goto('/')
-  await page.waitForFunction(() => (window as any).__kobalu?.ready === true)
-}
 
 const open = (page: Page, url: string) => page.evaluate((u) => (window as any).__kobalu.open(u), url)
 const back = (page: Page) => page.evaluate(() => (window as any).__kobalu.back())
@@ -51,7 +38,7 @@ test.beforeEach(async () => {
 })
 
 test('the poster carries the invitation address and is built once; saving asks for the photo permission when refused', async ({ page }) => {
-  await boot(page)
+  await bootSignedIn(page)
   const { data: info } = await sandbox.call('/welfare/user/getInviteInfo', { token: DEMO_TOKENS.rich })
   await open(page, '/pages/invite-friends/invite-friends')
   const screen = page.locator('.invite')
@@ -93,7 +80,7 @@ test('the poster carries the invitation address and is built once; saving asks f
 })
 
 test('a friend’s reward waits for the friend’s real-name verification and is claimed once', async ({ page }) => {
-  await boot(page)
+  await bootSignedIn(page)
   const friend = await sandbox.inviteFriend(RICH.userId)
   await open(page, '/pages/invite-history/invite-history')
   const list = page.locator('.invites')

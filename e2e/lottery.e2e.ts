@@ -3,24 +3,11 @@
 // lands in the backpack and is used from there.
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
-import { HOME_PROMPTS_SEEN } from './app-state'
+import { RICH, bootSignedIn } from './signed-in'
 import { DEMO_TOKENS } from '../sandbox/seed'
 
 const sandbox = sandboxClient()
-const RICH = { userId: 100001, nickName: '福豆达人', token: DEMO_TOKENS.rich, phone: '13800138000', openid: 'oKbl_demo_001', wechatStatus: 1 }
 
-async function boot(page: Page) {
-  await page.addInitScript(HOME_PROMPTS_SEEN)
-  await page.addInitScript((u) => {
-    if (sessionStorage.getItem('kobalu-e2e-seeded')) return
-    sessionStorage.setItem('kobalu-e2e-seeded', '1')
-    localStorage.setItem('kobalu:launchFlag', JSON.stringify({ k: 'boolean', v: true }))
-    localStorage.setItem('kobalu:versionFlag', JSON.stringify({ k: 'boolean', v: true }))
-    localStorage.setItem('kobalu:userInfo', JSON.stringify({ k: 'text', v: JSON.stringify(u) }))
-  }, RICH)
-  await page.goto('/')
-  await page.waitForFunction(() => (window as any).__kobalu?.ready === true)
-}
 
 const open = (page: Page, url: string) => page.evaluate((u) => (window as any).__kobalu.open(u), url)
 const back = (page: Page) => page.evaluate(() => (window as any).__kobalu.back())
@@ -31,7 +18,7 @@ test.beforeEach(async () => {
 })
 
 test('a goods prize: the wheel stops on it, the dialog follows, and it is ordered once as a prize', async ({ page }) => {
-  await boot(page)
+  await bootSignedIn(page)
   await sandbox.nextDraw(RICH.userId, 'LP05')
   await open(page, '/pages/lucky-draw/lucky-draw')
   const lucky = page.locator('.lucky')
@@ -67,7 +54,7 @@ test('a goods prize: the wheel stops on it, the dialog follows, and it is ordere
 })
 
 test('a prop prize goes into the backpack, where the rename card opens the nickname change', async ({ page }) => {
-  await boot(page)
+  await bootSignedIn(page)
   await sandbox.nextDraw(RICH.userId, 'LP04')
   await open(page, '/pages/lucky-draw/lucky-draw')
   const lucky = page.locator('.lucky')

@@ -1,5 +1,6 @@
 // Helpers for sandbox tests: a server on a fresh state, and calls signed as the app signs them.
 import type { FastifyInstance } from 'fastify'
+import { afterEach } from 'vitest'
 import { sandboxSettings } from '../settings'
 import { sign } from '../src/common/http/signature'
 import { CONTROL_HEADERS } from './controls'
@@ -12,6 +13,23 @@ export async function testServer(options: { controls?: boolean; state?: SandboxS
   const state = options.state ?? new SandboxState()
   const app = await buildServer({ signKey, controls: options.controls ?? true, state })
   return { app, state }
+}
+
+/**
+ * Servers for the tests of one file, each on a fresh state with a frozen clock, all closed after
+ * each test: `const world = testWorlds(); const { app, state } = await world()`.
+ */
+export function testWorlds(): () => Promise<{ app: FastifyInstance; state: SandboxState }> {
+  const open: FastifyInstance[] = []
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((app) => app.close()))
+  })
+  return async () => {
+    const server = await testServer()
+    open.push(server.app)
+    server.state.clock.freeze(true)
+    return server
+  }
 }
 
 /** The body the app's request helper sends: {timestamp, signature, data}. */

@@ -1,20 +1,14 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { call, testServer } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { call, testWorlds } from '../testing'
 import { DEMO_TOKENS } from '../seed'
 import { addItem, itemCount, takeItem } from '../backpack'
 import { BACKPACK_PATHS } from './backpack'
 
-const open: FastifyInstance[] = []
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((app) => app.close()))
-})
+const freshWorld = testWorlds()
 
 async function world() {
-  const { app, state } = await testServer()
-  open.push(app)
-  state.clock.freeze(true)
+  const { app, state } = await freshWorld()
   return { app, state, rich: state.userByPhone('13800138000')!, modest: state.userByPhone('13900139000')! }
 }
 

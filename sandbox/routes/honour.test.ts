@@ -1,22 +1,16 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { call, testServer } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { call, testWorlds } from '../testing'
 import { DEMO_TOKENS } from '../seed'
 import { emit } from '../events'
 import { silverCount } from '../accounts'
 import { LEVEL_LEAST, TOP_LEVEL, giftIdOf, levelOf } from '../honour'
 import { HONOUR_PATHS } from './honour'
 
-const open: FastifyInstance[] = []
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((app) => app.close()))
-})
+const freshWorld = testWorlds()
 
 async function world() {
-  const { app, state } = await testServer()
-  open.push(app)
-  state.clock.freeze(true)
+  const { app, state } = await freshWorld()
   const rich = state.userByPhone('13800138000')!
   return { app, state, rich, token: DEMO_TOKENS.rich }
 }

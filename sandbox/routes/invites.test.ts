@@ -1,22 +1,17 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, testServer } from '../testing'
+import { call, testWorlds } from '../testing'
 import { DEMO_TOKENS } from '../seed'
 import { emit } from '../events'
 import { silverCount } from '../accounts'
 import { INVITE_PATHS } from './invites'
 import { CONTROL_HEADERS } from '../controls'
 
-const open: FastifyInstance[] = []
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((app) => app.close()))
-})
+const freshWorld = testWorlds()
 
 async function world() {
-  const { app, state } = await testServer()
-  open.push(app)
-  state.clock.freeze(true)
+  const { app, state } = await freshWorld()
   return { app, state, rich: state.userByPhone('13800138000')! }
 }
 

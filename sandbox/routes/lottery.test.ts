@@ -1,7 +1,6 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { call, testServer } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { call, testWorlds } from '../testing'
 import { DEMO_TOKENS } from '../seed'
 import { CONTROL_HEADERS } from '../controls'
 import { silverCount } from '../accounts'
@@ -9,15 +8,10 @@ import { itemCount } from '../backpack'
 import { DRAWS_PER_DAY, LOTTERY_ACTIVITY } from '../lottery'
 import { LOTTERY_PATHS } from './lottery'
 
-const open: FastifyInstance[] = []
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((app) => app.close()))
-})
+const freshWorld = testWorlds()
 
 async function world() {
-  const { app, state } = await testServer()
-  open.push(app)
-  state.clock.freeze(true)
+  const { app, state } = await freshWorld()
   const rich = state.userByPhone('13800138000')!
   const fix = (goodsNo: string) => app.inject({ method: 'POST', url: '/__sandbox/lottery/next', headers: CONTROL_HEADERS, payload: { userId: rich.userId, goodsNo } })
   const drawOnce = () => call(app, LOTTERY_PATHS.draw, { token: DEMO_TOKENS.rich, activityNo: LOTTERY_ACTIVITY.activityNo })

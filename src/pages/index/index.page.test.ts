@@ -11,7 +11,7 @@ import { ui } from '@/shell/ui'
 
 // the home tab pulls in every one of its parts: allow a loaded machine time for the first mount
 vi.setConfig({ testTimeout: 15_000 })
-const screen = import('./index.vue')
+const screen = Promise.all([import('./index.vue'), import('@/components/new-package/new-package.vue'), import('@/components/success-collection/success-collection.vue')])
 const ok = (data: unknown) => ({ body: { code: '0001', message: '成功', data } })
 const round = (activityId: number, activityState: number) => ({
   activityId,

@@ -5,7 +5,7 @@ import Banner from './banner.vue'
 import { pictureAddress, slideKey } from './banner'
 
 const bannerLink = vi.hoisted(() => vi.fn())
-vi.mock('@/common/util', async (original) => ({ ...(await original<typeof import('@/common/util')>()), bannerLink }))
+vi.mock('@/common/util', async (original) => ({ ...(await original<typeof import('@/common/util')>()), createUtil: () => ({ bannerLink }) }))
 
 const slides = [
   { id: 7, imgUrl: 'http://pics.example/a.svg', jumpType: 1, connectUrl: '/pages/welfare-agency/welfare-agency' },

@@ -54,6 +54,7 @@ async function open(options: Open = {}) {
       auction: testScreen(() => undefined, 'hall'),
       'edit-information': testScreen(() => undefined, 'edit'),
       'auction-detailsing': testScreen(() => undefined, 'auction'),
+      'auction-detailsed': testScreen(() => undefined, 'ended'),
       login: testScreen(() => undefined, 'login'),
     },
   })
@@ -133,6 +134,23 @@ describe('what home shows and where it leads', () => {
     cards[1].click()
     await flush()
     expect(shell.getCurrentPages().at(-1)).toMatchObject({ name: 'auction-detailsing', query: { activityId: '1101' } })
+  })
+
+  it('a carousel picture whose auction arrives after home was covered opens nothing', async () => {
+    await open()
+    let release: () => void = () => undefined
+    http.on('/activity/getCarouselImg', ok({ imgList: [{ id: 1, imgUrl: 'http://pics.example/a.svg', jumpType: 4, connectUrl: 'KB000901' }] }))
+    http.on('/activity/getActivityId', () => new Promise((r) => (release = () => r(ok({ activityId: 901, snapshotId: 5 })))))
+    shell.startPullDownRefresh()
+    await flush()
+    q('banner-slide')!.click()
+    await flush()
+    await shell.navigateTo({ url: '/pages/site-inform/site-inform' })
+    await flush()
+    expect(http.sent('/activity/getActivityId')).toHaveLength(1)
+    release()
+    await flush()
+    expect(names()).toEqual(['index', 'site-inform'])
   })
 
   it('"新手场" sets the novice field and switches to the hall', async () => {

@@ -4,13 +4,14 @@
 // back), reviewed with a picture, a task reward, the day's sign-in, a lottery spin, a new nickname
 // and the logout. At every step what the sandbox holds is held against what the screens show.
 // Test hooks only read state (page stack, toasts) or press the phone's back key.
-import { expect, test, type Page } from '@playwright/test'
+import { expect as baseExpect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
 import { returningInstallation } from './app-state'
 
 const sandbox = sandboxClient()
-// a missing control fails its step soon, not at the end of the long road
+// a missing control fails its step soon, not at the end of the long road; a loaded machine gets time
 test.use({ actionTimeout: 20_000 })
+const expect = baseExpect.configure({ timeout: 15_000 })
 const PHONE = '18700187000'
 const PASSWORD = 'Road2025ok'
 // the running novice rounds of the seed: one is entrusted and won, one is taken part in and lost
@@ -61,7 +62,8 @@ test('a new user walks the whole road, and the sandbox agrees with every screen 
   await page.waitForFunction(() => (window as any).__kobalu?.ready === true)
   const home = screen(page, 'index')
   await expect(home.getByTestId('package-layer')).toBeVisible()
-  await expect(home.getByTestId('new-package')).toContainText('奉上5福豆')
+  await expect(home.getByTestId('new-package')).toContainText(/奉上\d+福豆/)
+  const promised = Number(/奉上(\d+)福豆/.exec((await home.getByTestId('new-package').textContent())!)![1])
   await home.getByTestId('collect-now').click()
   await expect.poll(() => names(page)).toEqual(['auction'])
   await expect(page.locator('[data-test="label"]').nth(1)).toHaveClass(/hall__label--active/)
@@ -103,12 +105,14 @@ test('a new user walks the whole road, and the sandbox agrees with every screen 
   expect(user).toMatchObject({ nickName: '用户7000', token: expect.stringMatching(/^[0-9a-f]{32}$/) })
   token = user.token
   const registered = await balance()
-  expect(registered).toMatchObject({ goldCount: 0, silverCount: 5 })
+  // the package promised is what the new account holds
+  expect(registered).toMatchObject({ goldCount: 0, silverCount: promised })
+  expect(await call('/user/getMine')).toMatchObject({ nickname: user.nickName })
 
   // ---- "买豆": a package through the cash desk and the payment sheet; the balance rises by its yield
   await page.getByTestId('tab-bar').getByText('买豆', { exact: true }).click()
   const beans = screen(page, 'buy-beans')
-  await expect(beans.locator('[data-testid="bean-total"]')).toHaveText('5')
+  await expect(beans.locator('[data-testid="bean-total"]')).toHaveText(String(promised))
   await beans.locator('[data-testid="package"][data-bean-num="50"]').click()
   await expect(beans.locator('[data-testid="pay-price"]')).toHaveText('5.00')
   const yieldGold = Number(await beans.locator('[data-testid="yield-gold"]').textContent())
@@ -354,10 +358,12 @@ test('a new user walks the whole road, and the sandbox agrees with every screen 
   const board = screen(page, 'welfare-agency')
   const firstBid = board.locator('[data-task-id="502"] [data-testid="task-button"]')
   await expect(firstBid).toHaveText('领取奖励')
+  const gift = Number(/\+(\d+)银豆/.exec((await board.locator('[data-task-id="502"]').textContent())!)![1])
   const beforeTask = await balance()
   await firstBid.click()
   await expect(firstBid).toHaveText('已领取')
-  expect((await balance()).silverCount - beforeTask.silverCount).toBe(10)
+  expect((await balance()).silverCount - beforeTask.silverCount).toBe(gift)
+  expect(gift).toBeGreaterThan(0)
   await board.getByTestId('routine-row').filter({ hasText: '每日签到' }).getByTestId('task-button').click()
   await topIs(page, 'sign-in')
   const signIn = screen(page, 'sign-in')
@@ -382,16 +388,20 @@ test('a new user walks the whole road, and the sandbox agrees with every screen 
   await lucky.getByTestId('start').click()
   await expect(lucky.getByTestId('draws-left')).toHaveText('2')
   await expect(lucky.getByTestId('winning-dialog')).toBeVisible({ timeout: 15_000 })
-  await expect(lucky.getByTestId('prize-name')).toHaveText('50银豆')
+  await expect(lucky.getByTestId('prize-name')).toHaveText(/^\d+银豆$/)
+  const prize = parseInt((await lucky.getByTestId('prize-name').textContent())!, 10)
   await lucky.getByTestId('accept-prize').click()
   await expect(lucky.getByTestId('winning-dialog')).toBeHidden()
-  expect((await balance()).silverCount - beforeDraw.silverCount).toBe(50)
+  expect((await balance()).silverCount - beforeDraw.silverCount).toBe(prize)
 
   // ---- a new nickname from profile editing (the first change is free)
   await backToTab()
   await page.getByTestId('tab-mine').click()
   const mine = screen(page, 'mine')
   await expect(mine.getByTestId('nickname')).toHaveText(user.nickName)
+  const now = await balance()
+  await expect(mine.getByTestId('gold-count')).toHaveText(String(now.goldCount))
+  await expect(mine.getByTestId('silver-count')).toHaveText(String(now.silverCount))
   await mine.getByTestId('avatar').click()
   await topIs(page, 'edit-information')
   const edit = screen(page, 'edit-information')

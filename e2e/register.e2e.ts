@@ -3,6 +3,7 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
 import { HOME_PROMPTS_SEEN } from './app-state'
+import { solveCaptcha } from './captcha'
 
 const sandbox = sandboxClient()
 const NEW = '18800188000'
@@ -28,23 +29,6 @@ const topQuery = (page: Page) => page.evaluate(() => (window as any).__kobalu.pa
 const screen = (page: Page, name: string) => page.locator(`[data-page="${name}"]`)
 const registrationPage = (page: Page): FrameLocator => page.frameLocator('[data-page="verify-unsafe"] iframe')
 const ref = (frame: FrameLocator, name: string) => frame.locator(`[data-ref="${name}"]`)
-
-/** Drags the stand-in's slider to the gap of the puzzle shown. */
-async function solveCaptcha(page: Page, frame: FrameLocator): Promise<void> {
-  const popup = frame.getByTestId('captcha-popup')
-  await expect(popup).toBeVisible()
-  await expect(popup).toHaveAttribute('data-target', /\d/)
-  const target = Number(await popup.getAttribute('data-target'))
-  const knob = frame.getByTestId('captcha-knob')
-  const k = (await knob.boundingBox())!
-  const track = (await knob.locator('..').boundingBox())!
-  const x = k.x + k.width / 2
-  const y = k.y + k.height / 2
-  await page.mouse.move(x, y)
-  await page.mouse.down()
-  await page.mouse.move(x + target * (track.width - k.width), y, { steps: 8 })
-  await page.mouse.up()
-}
 
 /** The registration page's calls as the sandbox received them. */
 async function pageCalls() {

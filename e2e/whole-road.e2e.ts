@@ -7,6 +7,7 @@
 import { expect as baseExpect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
 import { returningInstallation } from './app-state'
+import { solveCaptcha } from './captcha'
 
 const sandbox = sandboxClient()
 // a missing control fails its step soon, not at the end of the long road; a loaded machine gets time
@@ -23,7 +24,7 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 const screen = (page: Page, name: string) => page.locator(`[data-page="${name}"]`)
 const names = (page: Page) => page.evaluate(() => ((window as any).__kobalu.pages() as { name: string }[]).map((p) => p.name))
 const topName = async (page: Page) => (await names(page)).at(-1)
-const topIs = (page: Page, name: string) => expect.poll(() => topName(page), { timeout: 15_000 }).toBe(name)
+const topIs = (page: Page, name: string) => expect.poll(() => topName(page)).toBe(name)
 const toastTitles = (page: Page) => page.evaluate(() => ((window as any).__kobalu.toasts as { title: string }[]).map((t) => t.title))
 const back = (page: Page) => page.evaluate(() => (window as any).__kobalu.back())
 const modal = (page: Page) => page.getByTestId('modal')
@@ -52,6 +53,8 @@ test('a new user walks the whole road, and the sandbox agrees with every screen 
   const ordersOf = async (tab: number) => (await call('/order/getOrderList', { orderType: tab, start: 0, len: 50 })).orderList as Record<string, any>[]
 
   // ---- a new installation: the new-user package greets it on the home tab and leads to the novice field
+  // (the package greets an installation at its first home screen, before anyone signs in; today's
+  // full-screen advert was closed, so it does not cover the package)
   await page.addInitScript(() => {
     const d = new Date()
     const day = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
@@ -79,17 +82,7 @@ test('a new user walks the whole road, and the sandbox agrees with every screen 
   const ref = (name: string) => frame.locator(`[data-ref="${name}"]`)
   await expect(ref('user-phone')).toHaveText(PHONE)
   await ref('send-code').click()
-  const popup = frame.getByTestId('captcha-popup')
-  await expect(popup).toBeVisible()
-  await expect(popup).toHaveAttribute('data-target', /\d/)
-  const target = Number(await popup.getAttribute('data-target'))
-  const knob = frame.getByTestId('captcha-knob')
-  const k = (await knob.boundingBox())!
-  const track = (await knob.locator('..').boundingBox())!
-  await page.mouse.move(k.x + k.width / 2, k.y + k.height / 2)
-  await page.mouse.down()
-  await page.mouse.move(k.x + k.width / 2 + target * (track.width - k.width), k.y + k.height / 2, { steps: 8 })
-  await page.mouse.up()
+  await solveCaptcha(page, frame)
   await expect(ref('toast')).toHaveText('验证码已发送')
   await ref('code-input').fill(await sandbox.lastSmsCode(PHONE))
   await ref('next-step').click()
@@ -98,7 +91,8 @@ test('a new user walks the whole road, and the sandbox agrees with every screen 
   await screen(page, 'set-password').getByTestId('complete').click()
   await expect.poll(() => names(page)).toEqual(['index'])
   const reward = home.getByTestId('success-collection')
-  await expect(reward).toBeVisible()
+  await expect(reward).toContainText(/\d+张机会卡已放入您的账户/)
+  const cards = Number(/(\d+)张机会卡/.exec((await reward.textContent())!)![1])
   await reward.getByTestId('talk-later').click()
   await expect(reward).toBeHidden()
   const user = (await storedUser(page))!
@@ -106,7 +100,7 @@ test('a new user walks the whole road, and the sandbox agrees with every screen 
   token = user.token
   const registered = await balance()
   // the package promised is what the new account holds
-  expect(registered).toMatchObject({ goldCount: 0, silverCount: promised })
+  expect(registered).toMatchObject({ goldCount: 0, silverCount: promised, cardCount: cards })
   expect(await call('/user/getMine')).toMatchObject({ nickname: user.nickName })
 
   // ---- "买豆": a package through the cash desk and the payment sheet; the balance rises by its yield

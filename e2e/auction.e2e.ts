@@ -2,17 +2,15 @@
 // the clock running out, the winner's and the loser's way to ordering, and every refusal code.
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
-import { bootSignedIn } from './boot'
-import { DEMO_TOKENS } from '../sandbox/seed'
+import { RICH, bootApp } from './signed-in'
 
 const sandbox = sandboxClient()
 // a running round nobody has taken part in yet, with nobody entrusted: 20 beans a participation
 const ROUND = 1004
-const RICH = { userId: 100001, nickName: '福豆达人', token: DEMO_TOKENS.rich, phone: '13800138000', openid: 'oKbl_demo_001', wechatStatus: 1 }
 const PAGE = `/pages/auction-detailsing/auction-detailsing?activityId=${ROUND}`
 
 /** A returning, signed-in installation that has seen the novice guide (and, unless `rules`, today's reminder). */
-const boot = (page: Page, options: { rules?: boolean } = {}) => bootSignedIn(page, RICH, { rulesSeen: !options.rules })
+const boot = (page: Page, options: { rules?: boolean } = {}) => bootApp(page, { user: RICH, noviceGuideSeen: true, rulesSeen: !options.rules })
 
 const hooks = <T>(page: Page, fn: string, ...args: unknown[]) =>
   page.evaluate(([f, a]) => (window as any).__kobalu[f as string](...(a as unknown[])), [fn, args] as const) as Promise<T>

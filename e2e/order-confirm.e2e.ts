@@ -3,7 +3,7 @@
 // ended page; and the address book's default and delete.
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
-import { bootSignedIn } from './boot'
+import { bootApp } from './signed-in'
 import { DEMO_TOKENS } from '../sandbox/seed'
 
 const sandbox = sandboxClient()
@@ -14,7 +14,7 @@ const QUIET_ROUND = 1004
 // won by 福豆达人 yesterday, who spent 150 gold beans in it; its direct-purchase window is open
 const WON_YESTERDAY = 901
 
-const boot = (page: Page, user: Record<string, unknown>) => bootSignedIn(page, user)
+const boot = (page: Page, user: Record<string, unknown>) => bootApp(page, { user, noviceGuideSeen: true, rulesSeen: true })
 
 const open = (page: Page, url: string) => page.evaluate((u) => (window as any).__kobalu.open(u), url)
 const pages = (page: Page) => page.evaluate(() => (window as any).__kobalu.pages() as { name: string; query: Record<string, string> }[])

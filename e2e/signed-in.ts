@@ -1,4 +1,5 @@
-// A returning installation signed in as the well-stocked demo user, for browser journeys.
+// Starting the app in a browser journey: a returning installation (first-launch guide and channel
+// gate passed, the home tab's first-time prompts seen), signed in as the user given.
 import type { Page } from '@playwright/test'
 import { DEMO_TOKENS } from '../sandbox/seed'
 import { HOME_PROMPTS_SEEN } from './app-state'
@@ -7,11 +8,27 @@ export const RICH = { userId: 100001, nickName: '福豆达人', token: DEMO_TOKE
 
 export type Stored = Record<string, { k: 'text' | 'number'; v: string }>
 
-/** Opens the app on the home tab as RICH, past the guide and the daily notice; `values` are stored as the app stores them. */
-export async function bootSignedIn(page: Page, values: Stored = {}): Promise<void> {
+export interface BootOptions {
+  /** the stored user record; none: signed out */
+  user?: object
+  /** the novice guide of the auction page was read */
+  noviceGuideSeen?: boolean
+  /** today's auction-rules reminder was seen */
+  rulesSeen?: boolean
+  /** more stored values, as the app stores them */
+  values?: Stored
+}
+
+/** Opens the app on the home tab and waits until the shell is ready. Written once per browser session, so a reload keeps what the app stored. */
+export async function bootApp(page: Page, options: BootOptions = {}): Promise<void> {
   const d = new Date()
   const today = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
-  const all: Stored = { userInfo: { k: 'text', v: JSON.stringify(RICH) }, closeRouleTime: { k: 'text', v: today }, ...values }
+  const all: Stored = {
+    ...(options.user ? { userInfo: { k: 'text', v: JSON.stringify(options.user) } } : {}),
+    ...(options.noviceGuideSeen ? { noviceGuide: { k: 'text', v: '1' } } : {}),
+    ...(options.rulesSeen ? { closeRouleTime: { k: 'text', v: today } } : {}),
+    ...options.values,
+  }
   await page.addInitScript(HOME_PROMPTS_SEEN)
   await page.addInitScript((entries: Stored) => {
     if (sessionStorage.getItem('kobalu-e2e-seeded')) return
@@ -22,4 +39,9 @@ export async function bootSignedIn(page: Page, values: Stored = {}): Promise<voi
   }, all)
   await page.goto('/')
   await page.waitForFunction(() => (window as any).__kobalu?.ready === true)
+}
+
+/** The app as RICH, past today's rules reminder; `values` are stored as the app stores them. */
+export function bootSignedIn(page: Page, values: Stored = {}): Promise<void> {
+  return bootApp(page, { user: RICH, rulesSeen: true, values })
 }

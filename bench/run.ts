@@ -18,12 +18,14 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { CONTROL_HEADERS } from '../sandbox/controls'
 import { DEMO_TOKENS } from '../sandbox/seed'
 import { BACK_TO_HALL, FIRST_CONTENT, TIMER_BOOK, openCardScript, seedScript } from './pages'
-import { check, growthPct, median, table, unknownBudgets, type Budgets, type Row } from './stats'
+import { check, growthPct, median, table, unknownBudgets, withRatios, type Budgets, type Row } from './stats'
+import { LOAD_PLAN, QUICK_LOAD_PLAN, loadRun } from './load'
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const BASE_PORT = Number(process.env.KOBALU_BENCH_PORT || 10460)
 const QUICK = process.argv.includes('--quick')
+const LOAD = process.argv.includes('--sandbox')
 
 const PLAN = QUICK
   ? { coldRuns: 2, ticks: 10, minutes: 2, navigations: 3 }
@@ -36,8 +38,10 @@ const HALL_CARDS = 30
 
 const HALL_ROUTE = '/pages/auction/auction'
 const HOME_ROUTE = '/pages/index/index'
+const MINE_ROUTE = '/pages/my-bidding/my-bidding'
 const HALL_POLL = '/activity/getSnappingUpList'
 const AUCTION_POLL = '/auction/getActivityAuction'
+const MINE_POLL = '/activity/getMyActivityList'
 
 const RICH_USER = { token: DEMO_TOKENS.rich, userId: 100001, nickName: '福豆达人', openid: 'oKbl_demo_001', phone: '13800138000', wechatStatus: 1 }
 
@@ -65,6 +69,8 @@ const LANES = {
   prod: lane('prod', 4, 'production', false),
 }
 const ALL = Object.values(LANES)
+/** the load run's one sandbox, which serves no build */
+const LOAD_LANE: Lane = { ...lane('load', 0, 'e2e', false), dist: '' }
 
 const rows: Row[] = []
 const details: Record<string, unknown> = {}
@@ -306,7 +312,7 @@ const slowLabel = (l: Lane) => (l.slow ? ` (replies +${SLOW_MS} ms)` : '')
 const notes: Record<string, string> = {}
 
 /** Runs one measurement; a failure becomes a row without a value instead of ending the run. */
-async function measure(ids: { id: string; label: string; unit: Row['unit'] }[], work: () => Promise<(number | undefined)[]>): Promise<void> {
+async function measure(ids: Pick<Row, 'id' | 'label' | 'unit' | 'reference'>[], work: () => Promise<(number | undefined)[]>): Promise<void> {
   try {
     const values = await work()
     ids.forEach((r, i) => rows.push({ ...r, value: values[i], ...(notes[r.id] ? { note: notes[r.id] } : {}) }))
@@ -459,32 +465,79 @@ async function sampleTicks(s: Session, ticks: number): Promise<Tick[]> {
   return out
 }
 
-async function pollCost(l: Lane, kind: 'hall' | 'auction'): Promise<void> {
+type TickScreen = 'hall' | 'auction' | 'mine'
+
+const TICK_WHAT: Record<TickScreen, string> = {
+  hall: `hall with ${HALL_CARDS} running cards`,
+  auction: 'auction page, fast auction',
+  mine: `"我的参与" with ${HALL_CARDS} running rows`,
+}
+
+/** The plain reference screen doing the same work per poll: the hall's (also for "我的参与") or the auction page's. */
+async function showReference(s: Session, kind: 'hall' | 'auction', activityId: number): Promise<void> {
+  if (kind === 'hall') {
+    await s.page.goto('/bench-reference/hall')
+    await s.page.waitForFunction(`document.querySelectorAll('.card').length >= ${HALL_CARDS}`, null, { timeout: 20_000 })
+  } else {
+    await s.page.goto(`/bench-reference/auction?activityId=${activityId}`)
+    await s.page.waitForFunction(`!!document.querySelector('[data-testid="leader-box"]') && document.querySelector('[data-testid="leader-box"]').textContent !== ''`, null, { timeout: 20_000 })
+  }
+}
+
+async function showMine(s: Session): Promise<void> {
+  await s.page.evaluate(`window.__kobalu.open('${MINE_ROUTE}')`)
+  await s.page.waitForFunction(`document.querySelectorAll('[data-page="my-bidding"] .my-goods-item').length >= ${HALL_CARDS}`, null, { timeout: 20_000 })
+}
+
+/** The signed-in user takes part in each busy hall round once, so that "我的参与" lists them all as running. */
+async function takePartEverywhere(l: Lane): Promise<void> {
+  const { ids } = await control<{ ids: number[] }>(l, 'POST', '/__bench/hall', { count: HALL_CARDS })
+  for (const activityId of ids) {
+    const r = await control<{ ok: boolean; code: string; message: string }>(l, 'POST', '/__sandbox/bid', { activityId, userId: RICH_USER.userId }).catch((err: Error) => ({ ok: false, code: '', message: err.message }))
+    // already leading counts as taking part
+    if (!r.ok && r.code !== '2013') throw new Error(`taking part in ${activityId}: ${r.message}`)
+  }
+}
+
+/**
+ * The main-thread cost of a screen's poll, and beside it, in the same windows and against the
+ * same sandbox, that of the plain reference screen doing the same work; each tick row names its
+ * reference row, so that the table shows it also as a ratio.
+ */
+async function pollCost(l: Lane, kind: TickScreen): Promise<void> {
   const id = `poll.${kind}${suffix(l)}`
-  const what = kind === 'hall' ? `hall with ${HALL_CARDS} running cards` : 'auction page, fast auction'
+  const refKind = kind === 'auction' ? 'auction' : 'hall'
+  const refId = `ref.${refKind}${suffix(l)}${kind === 'mine' ? '.mine' : ''}`
   await measure(
     [
-      { id, label: `poll tick main thread, ${what}${slowLabel(l)}`, unit: 'ms' },
-      { id: `${id}.busy`, label: `  all main-thread tasks per tick`, unit: 'ms' },
+      { id, label: `poll tick main thread, ${TICK_WHAT[kind]}${slowLabel(l)}`, unit: 'ms', reference: refId },
+      { id: `${id}.busy`, label: `  all main-thread tasks per tick`, unit: 'ms', reference: `${refId}.busy` },
+      { id: refId, label: `  reference: plain ${refKind === 'hall' ? 'hall' : 'auction page'}, same work, no framework`, unit: 'ms' },
+      { id: `${refId}.busy`, label: `  reference: all main-thread tasks per tick`, unit: 'ms' },
     ],
     async () => {
       const fast = await freshWorld(l)
-      const s = await session(l)
+      if (kind === 'mine') await takePartEverywhere(l)
+      const app = await session(l)
+      const ref = await session(l)
       try {
-        await boot(s)
-        if (kind === 'hall') await showHall(s)
-        else await showAuction(s, fast)
+        await boot(app)
+        if (kind === 'hall') await showHall(app)
+        else if (kind === 'auction') await showAuction(app, fast)
+        else await showMine(app)
+        await showReference(ref, refKind, fast)
         await sleep(3000)
         const from = await lastLogId(l)
-        const ticks = await sampleTicks(s, PLAN.ticks)
-        const path = kind === 'hall' ? HALL_POLL : AUCTION_POLL
+        const [ticks, refTicks] = await Promise.all([sampleTicks(app, PLAN.ticks), sampleTicks(ref, PLAN.ticks)])
+        const path = kind === 'hall' ? HALL_POLL : kind === 'auction' ? AUCTION_POLL : MINE_POLL
         const { log } = await control<{ log: unknown[] }>(l, 'GET', `/__sandbox/log?path=${encodeURIComponent(path)}&after=${from}`)
-        const main = ticks.map((t) => t.script + t.layout + t.style)
-        details[id] = { polls: log.length, ticks, ...(l.slow ? { undelayed: await undelayed(l) } : {}) }
-        notes[id] = `${log.length} polls in ${PLAN.ticks} s`
-        return [median(main), median(ticks.map((t) => t.task))]
+        const main = (list: Tick[]) => list.map((t) => t.script + t.layout + t.style)
+        details[id] = { polls: log.length, ticks, referenceTicks: refTicks, ...(l.slow ? { undelayed: await undelayed(l) } : {}) }
+        notes[id] = `${log.length} polls of the app and its reference in ${PLAN.ticks} s`
+        return [median(main(ticks)), median(ticks.map((t) => t.task)), median(main(refTicks)), median(refTicks.map((t) => t.task))]
       } finally {
-        await s.context.close()
+        await app.context.close()
+        await ref.context.close()
       }
     },
   )
@@ -719,9 +772,11 @@ async function main(): Promise<number> {
   const polling = [LANES.hall, LANES.hallSlow, LANES.auction, LANES.auctionSlow]
   await Promise.all(polling.map((l) => pollCost(l, l === LANES.hall || l === LANES.hallSlow ? 'hall' : 'auction')))
 
-  console.log('navigation and timers left behind…')
+  console.log('navigation, timers left behind and "我的参与"…')
   await Promise.all([
-    navigation(LANES.hall).then(() => timersLeft(LANES.hall, 'hall')),
+    navigation(LANES.hall)
+      .then(() => timersLeft(LANES.hall, 'hall'))
+      .then(() => pollCost(LANES.hall, 'mine')),
     navigation(LANES.hallSlow).then(() => timersLeft(LANES.hallSlow, 'hall')),
     timersLeft(LANES.auction, 'auction'),
     timersLeft(LANES.auctionSlow, 'auction'),
@@ -731,8 +786,8 @@ async function main(): Promise<number> {
   await Promise.all(polling.map((l) => longRun(l, l === LANES.hall || l === LANES.hallSlow ? 'hall' : 'auction')))
 
   const budgets = readBudgets()
-  const checked = check(rows, QUICK ? {} : budgets)
-  const strays = unknownBudgets(rows, budgets)
+  const checked = check(withRatios(rows), QUICK ? {} : budgets)
+  const strays = unknownBudgets(checked, budgets)
   console.log('')
   console.log(table(checked))
   if (outside.size) console.log(`\nrequests to other hosts, refused: ${[...outside].slice(0, 10).join(', ')}`)
@@ -759,9 +814,20 @@ async function main(): Promise<number> {
   return 0
 }
 
+/** The sandbox load run: one sandbox, no build, no browser. */
+async function load(): Promise<number> {
+  if (!(await portFree(LOAD_LANE.port))) throw new Error(`port ${LOAD_LANE.port} is in use; set KOBALU_BENCH_PORT to another base port`)
+  await startSandbox(LOAD_LANE)
+  return loadRun(QUICK ? QUICK_LOAD_PLAN : LOAD_PLAN, {
+    base: LOAD_LANE.base,
+    control: (method, path, body) => control(LOAD_LANE, method, path, body),
+    resultsFile: resolve(ROOT, 'bench/load-results.json'),
+  })
+}
+
 let code = 2
 try {
-  code = await main()
+  code = LOAD ? await load() : await main()
 } catch (err) {
   console.error(err instanceof Error ? err.stack : err)
 } finally {

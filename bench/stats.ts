@@ -4,7 +4,9 @@ export interface Row {
   /** stable key, also the key of its budget in budgets.json */
   id: string
   label: string
-  unit: 'KB' | 'ms' | '%' | 'count' | 'MB'
+  unit: 'KB' | 'ms' | '%' | 'count' | 'MB' | '×' | '/s'
+  /** id of the reference row this figure is also shown as a multiple of */
+  reference?: string
   /** undefined when the measurement failed */
   value: number | undefined
   /** what went wrong, or a short note on how the value was taken */
@@ -24,6 +26,39 @@ export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = sorted.length >> 1
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+/** Value of a sample at `fraction` (0.5 the median, 0.99 the 99th percentile), by nearest rank. */
+export function percentile(values: readonly number[], fraction: number): number {
+  if (values.length === 0) return NaN
+  const sorted = [...values].sort((a, b) => a - b)
+  const rank = Math.min(sorted.length, Math.max(1, Math.ceil(fraction * sorted.length)))
+  return sorted[rank - 1]
+}
+
+/**
+ * Adds, after each row that names a reference, a row `<id>.ratio` with its value as a multiple of
+ * the reference's: a figure that drifts with the machine's load is then read against what the
+ * same machine needed, at the same moment, for the same work without the app. The ratio is
+ * missing when either figure is, or when the reference took no measurable time.
+ */
+export function withRatios(rows: readonly Row[]): Row[] {
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  const out: Row[] = []
+  for (const row of rows) {
+    out.push(row)
+    if (!row.reference) continue
+    const ref = byId.get(row.reference)
+    const ok = row.value !== undefined && ref?.value !== undefined && ref.value > 0
+    out.push({
+      id: `${row.id}.ratio`,
+      label: `  × reference`,
+      unit: '×',
+      value: ok ? row.value! / ref!.value! : undefined,
+      ...(ok ? {} : { note: ref ? 'no ratio: a figure is missing or the reference took no time' : `no reference row ${row.reference}` }),
+    })
+  }
+  return out
 }
 
 /** How much `after` has grown over `before`, in percent (negative when it shrank). */
@@ -51,6 +86,7 @@ function show(value: number | undefined, unit: Row['unit']): string {
   if (value === undefined) return '—'
   if (!Number.isFinite(value)) return String(value)
   const digits = unit === 'count' ? 0 : Math.abs(value) < 10 ? 2 : 1
+  if (unit === '×') return `${value.toFixed(2)}×`
   return `${value.toFixed(digits)} ${unit}`
 }
 

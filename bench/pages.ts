@@ -121,3 +121,4 @@ export const BACK_TO_HALL = `(() => {${UNTIL}
   back.click();
   return done;
 })()`
+

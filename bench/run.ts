@@ -42,6 +42,8 @@ const MINE_ROUTE = '/pages/my-bidding/my-bidding'
 const HALL_POLL = '/activity/getSnappingUpList'
 const AUCTION_POLL = '/auction/getActivityAuction'
 const MINE_POLL = '/activity/getMyActivityList'
+const HOME_POLL = '/activity/getRecommendList'
+const HOME_POLL_MS = 5000
 
 const RICH_USER = { token: DEMO_TOKENS.rich, userId: 100001, nickName: '福豆达人', openid: 'oKbl_demo_001', phone: '13800138000', wechatStatus: 1 }
 
@@ -249,6 +251,12 @@ async function boot(s: Session): Promise<void> {
   await s.page.waitForFunction('window.__kobalu && window.__kobalu.ready === true', null, { timeout: 30_000 })
 }
 
+const homeShown = `!!document.querySelector('[data-page="index"] [data-testid="recommend-card"]') && !!document.querySelector('[data-page="index"] [data-testid="melon-info"]')`
+
+async function showHome(s: Session): Promise<void> {
+  await s.page.waitForFunction(homeShown, null, { timeout: 20_000 })
+}
+
 const cardCount = `document.querySelectorAll('[data-page="auction"] .goods-item').length`
 
 async function showHall(s: Session): Promise<void> {
@@ -419,7 +427,7 @@ async function bytesBeforeHome(l: Lane): Promise<void> {
 
 async function coldStart(l: Lane, slow: boolean): Promise<void> {
   const id = `cold${slow ? '.slow' : ''}`
-  await measure([{ id, label: `cold start to the home strip and widget, CPU ${CPU_THROTTLE}x${slow ? ` (replies +${SLOW_MS} ms)` : ''}`, unit: 'ms' }], async () => {
+  await measure([{ id, label: `cold start to the home strip and widget, poll running, CPU ${CPU_THROTTLE}x${slow ? ` (replies +${SLOW_MS} ms)` : ''}`, unit: 'ms' }], async () => {
     await control(l, 'POST', '/__sandbox/reset', {})
     if (slow) await delayReplies(l)
     const times: number[] = []
@@ -430,6 +438,12 @@ async function coldStart(l: Lane, slow: boolean): Promise<void> {
         const first = s.page.waitForEvent('console', { predicate: (m) => m.text().startsWith('bench:first '), timeout: 60_000 })
         await s.page.goto('/', { waitUntil: 'commit' })
         times.push(Number((await first).text().slice('bench:first '.length)))
+        // the first start also shows the home poll running: its next request follows within two periods
+        if (i === 0) {
+          await s.page.waitForRequest((r) => r.url().endsWith(HOME_POLL), { timeout: HOME_POLL_MS * 2 }).catch(() => {
+            throw new Error(`no home poll within ${(HOME_POLL_MS * 2) / 1000} s of the home content`)
+          })
+        }
       } finally {
         await s.context.close()
       }
@@ -437,6 +451,36 @@ async function coldStart(l: Lane, slow: boolean): Promise<void> {
     details[id] = times
     return [median(times)]
   })
+}
+
+/** The home tab's poll: main-thread time per poll period, on the signed-in home tab. */
+async function homePollCost(l: Lane): Promise<void> {
+  const id = `poll.home${suffix(l)}`
+  await measure(
+    [
+      { id, label: `home tab poll, main thread per ${HOME_POLL_MS} ms${slowLabel(l)}`, unit: 'ms' },
+      { id: `${id}.busy`, label: `  all main-thread tasks per ${HOME_POLL_MS} ms`, unit: 'ms' },
+    ],
+    async () => {
+      await freshWorld(l)
+      const s = await session(l)
+      try {
+        await boot(s)
+        await showHome(s)
+        await sleep(3000)
+        const from = await lastLogId(l)
+        const windows = Math.max(3, Math.round(PLAN.ticks / 5))
+        const ticks = await sampleTicks(s, windows, HOME_POLL_MS)
+        const { log } = await control<{ log: unknown[] }>(l, 'GET', `/__sandbox/log?path=${encodeURIComponent(HOME_POLL)}&after=${from}`)
+        details[id] = { polls: log.length, ticks }
+        notes[id] = `${log.length} polls in ${(windows * HOME_POLL_MS) / 1000} s`
+        const per = (ms: number) => (ms * HOME_POLL_MS) / 1000
+        return [per(median(ticks.map((t) => t.script + t.layout + t.style))), per(median(ticks.map((t) => t.task)))]
+      } finally {
+        await s.context.close()
+      }
+    },
+  )
 }
 
 // ---------------------------------------------------------------- 3. poll cost
@@ -448,14 +492,14 @@ interface Tick {
   task: number
 }
 
-/** Main-thread time per one-second window, read from the renderer's own counters. */
-async function sampleTicks(s: Session, ticks: number): Promise<Tick[]> {
+/** Main-thread time per second, over windows of `windowMs`, read from the renderer's own counters. */
+async function sampleTicks(s: Session, ticks: number, windowMs = 1000): Promise<Tick[]> {
   await s.cdp.send('Performance.enable')
   let prev = await metrics(s.cdp)
   const out: Tick[] = []
   const start = Date.now()
   for (let i = 1; i <= ticks; i++) {
-    await sleep(Math.max(0, start + i * 1000 - Date.now()))
+    await sleep(Math.max(0, start + i * windowMs - Date.now()))
     const cur = await metrics(s.cdp)
     const secs = cur.Timestamp - prev.Timestamp
     const perSecond = (k: string) => ((cur[k] - prev[k]) / secs) * 1000
@@ -533,7 +577,7 @@ async function pollCost(l: Lane, kind: TickScreen): Promise<void> {
         const { log } = await control<{ log: unknown[] }>(l, 'GET', `/__sandbox/log?path=${encodeURIComponent(path)}&after=${from}`)
         const main = (list: Tick[]) => list.map((t) => t.script + t.layout + t.style)
         details[id] = { polls: log.length, ticks, referenceTicks: refTicks, ...(l.slow ? { undelayed: await undelayed(l) } : {}) }
-        notes[id] = `${log.length} polls of the app and its reference in ${PLAN.ticks} s`
+        notes[id] = `${log.length} requests to ${path} in ${PLAN.ticks} s${kind === 'mine' ? '' : ' (the app and its reference)'}`
         return [median(main(ticks)), median(ticks.map((t) => t.task)), median(main(refTicks)), median(refTicks.map((t) => t.task))]
       } finally {
         await app.context.close()
@@ -550,9 +594,11 @@ async function pollCost(l: Lane, kind: TickScreen): Promise<void> {
  * time together. Normal lanes wait for each poll's reply; slow lanes keep the pace, so delayed
  * replies overlap the next polls as they would on a slow network.
  */
-async function longRun(l: Lane, kind: 'hall' | 'auction'): Promise<void> {
+async function longRun(l: Lane, kind: 'hall' | 'auction' | 'home'): Promise<void> {
   const id = `long.${kind}${suffix(l)}`
-  const where = kind === 'hall' ? 'hall' : 'auction page'
+  const where = kind === 'hall' ? 'hall' : kind === 'home' ? 'home tab' : 'auction page'
+  // the home tab polls every five seconds: its steps keep a pace instead of waiting for a reply
+  const paced = l.slow || kind === 'home'
   await measure(
     [
       { id: `${id}.heap`, label: `heap growth, ${where}, min 1 → ${PLAN.minutes}${slowLabel(l)}`, unit: '%' },
@@ -562,7 +608,7 @@ async function longRun(l: Lane, kind: 'hall' | 'auction'): Promise<void> {
       const fast = await freshWorld(l)
       const { now } = await control<{ now: number }>(l, 'GET', '/__sandbox/clock')
       const s = await session(l, { clockAt: now })
-      const path = kind === 'hall' ? HALL_POLL : AUCTION_POLL
+      const path = kind === 'hall' ? HALL_POLL : kind === 'home' ? HOME_POLL : AUCTION_POLL
       let inFlight = 0
       let maxInFlight = 0
       let polls = 0
@@ -582,6 +628,7 @@ async function longRun(l: Lane, kind: 'hall' | 'auction'): Promise<void> {
       try {
         await boot(s)
         if (kind === 'hall') await showHall(s)
+        else if (kind === 'home') await showHome(s)
         else await showAuction(s, fast)
         await sleep(1500)
         // stop both clocks at the same whole second
@@ -595,7 +642,7 @@ async function longRun(l: Lane, kind: 'hall' | 'auction'): Promise<void> {
         for (let sec = 1; sec <= PLAN.minutes * 60; sec++) {
           const began = Date.now()
           await control(l, 'POST', '/__sandbox/clock', { advance: 1000 })
-          if (l.slow) {
+          if (paced) {
             await s.page.clock.runFor(1000)
             await sleep(Math.max(0, SLOW_PACE_MS - (Date.now() - began)))
           } else {
@@ -664,8 +711,10 @@ async function timersLeft(l: Lane, kind: 'hall' | 'auction'): Promise<void> {
         await s.page.evaluate(`window.__kobalu.shell.switchTab({ url: '${HOME_ROUTE}' })`)
         await sleep(1500)
         const running = await live()
-        covered = running.filter((t) => t.kind === 'interval').length
-        details[`${id}.covered`] = running.map(({ kind: k, ms }) => `${k} ${ms}`)
+        // every live timer counts: an interval, or a time-out still pending (a scheduler's next tick)
+        covered = running.length
+        details[`${id}.covered`] = running.map(({ kind: k, ms, stack }) => `${k} ${ms} ${stack}`)
+        notes[`${id}.covered`] = running.map((t) => `${t.kind} ${t.ms} ms`).join(', ') || 'none'
         await s.page.evaluate(`window.__kobalu.shell.switchTab({ url: '${HALL_ROUTE}' })`)
         await sleep(1500)
       } else {
@@ -772,18 +821,23 @@ async function main(): Promise<number> {
   const polling = [LANES.hall, LANES.hallSlow, LANES.auction, LANES.auctionSlow]
   await Promise.all(polling.map((l) => pollCost(l, l === LANES.hall || l === LANES.hallSlow ? 'hall' : 'auction')))
 
-  console.log('navigation, timers left behind and "我的参与"…')
+  console.log('navigation, timers left behind, "我的参与" and the home tab…')
   await Promise.all([
     navigation(LANES.hall)
       .then(() => timersLeft(LANES.hall, 'hall'))
       .then(() => pollCost(LANES.hall, 'mine')),
     navigation(LANES.hallSlow).then(() => timersLeft(LANES.hallSlow, 'hall')),
-    timersLeft(LANES.auction, 'auction'),
+    timersLeft(LANES.auction, 'auction').then(() => homePollCost(LANES.auction)),
     timersLeft(LANES.auctionSlow, 'auction'),
   ])
 
   console.log(`long run (${PLAN.minutes} simulated minutes)…`)
-  await Promise.all(polling.map((l) => longRun(l, l === LANES.hall || l === LANES.hallSlow ? 'hall' : 'auction')))
+  await Promise.all([
+    longRun(LANES.hall, 'hall'),
+    longRun(LANES.hallSlow, 'hall'),
+    longRun(LANES.auction, 'auction').then(() => longRun(LANES.auction, 'home')),
+    longRun(LANES.auctionSlow, 'auction'),
+  ])
 
   const budgets = readBudgets()
   const checked = check(withRatios(rows), QUICK ? {} : budgets)

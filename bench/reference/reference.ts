@@ -95,7 +95,7 @@ function hall(): void {
   let classType: unknown = 0
 
   function card(row: Row): Card {
-    const root = el('div', 'card', list)
+    const root = el('div', 'card')
     root.dataset.activityId = String(row.activityId)
     const picture = el('div', 'card__picture', root)
     const img = el('img', 'card__thumb', picture) as HTMLImageElement
@@ -120,7 +120,7 @@ function hall(): void {
 
   function apply(rows: Row[]): void {
     const seen = new Set<string>()
-    for (const row of rows) {
+    rows.forEach((row, i) => {
       const key = String(row.activityId)
       seen.add(key)
       let c = cards.get(key)
@@ -128,7 +128,8 @@ function hall(): void {
         c = card(row)
         cards.set(key, c)
       }
-      list.appendChild(c.root)
+      // cards move only when the order changed
+      if (list.children[i] !== c.root) list.insertBefore(c.root, list.children[i] ?? null)
       setText(c.name, String(row.activityName ?? ''))
       setText(c.goods, String(row.goodsName ?? ''))
       setText(c.price, String(row.currentPrice ?? ''))
@@ -141,7 +142,7 @@ function hall(): void {
         c.startedAt = Date.now()
         setText(c.count, two(countdownValue(c.from, 0)))
       }
-    }
+    })
     for (const [key, c] of cards) {
       if (seen.has(key)) continue
       c.root.remove()

@@ -39,6 +39,8 @@ const HALL_CARDS = 30
 const HALL_ROUTE = '/pages/auction/auction'
 const HOME_ROUTE = '/pages/index/index'
 const MINE_ROUTE = '/pages/my-bidding/my-bidding'
+/** the tab that covers the hall while its timers are counted: one that keeps no timers of its own */
+const COVER_ROUTE = '/pages/assist/assist'
 const HALL_POLL = '/activity/getSnappingUpList'
 const AUCTION_POLL = '/auction/getActivityAuction'
 const MINE_POLL = '/activity/getMyActivityList'
@@ -708,7 +710,7 @@ async function timersLeft(l: Lane, kind: 'hall' | 'auction'): Promise<void> {
       if (kind === 'hall') {
         await showHall(s)
         await sleep(3000)
-        await s.page.evaluate(`window.__kobalu.shell.switchTab({ url: '${HOME_ROUTE}' })`)
+        await s.page.evaluate(`window.__kobalu.shell.switchTab({ url: '${COVER_ROUTE}' })`)
         await sleep(1500)
         const running = await live()
         // every live timer counts: an interval, or a time-out still pending (a scheduler's next tick)

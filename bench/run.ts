@@ -39,7 +39,7 @@ const HALL_CARDS = 30
 const HALL_ROUTE = '/pages/auction/auction'
 const HOME_ROUTE = '/pages/index/index'
 const MINE_ROUTE = '/pages/my-bidding/my-bidding'
-/** the tab that covers the hall while its timers are counted: one that keeps no timers of its own */
+/** the tab that covers the hall while its timers are counted (its own timers are left out) */
 const COVER_ROUTE = '/pages/assist/assist'
 const HALL_POLL = '/activity/getSnappingUpList'
 const AUCTION_POLL = '/auction/getActivityAuction'
@@ -688,6 +688,25 @@ interface LiveTimer {
   stack: string
 }
 
+/** Where a timer was made, in the app's own code (the book's wrapper frames left out). */
+function timerKey(t: LiveTimer): string {
+  const frames = t.stack.split(' | ').filter((f) => !f.includes('<anonymous>'))
+  return `${t.kind} ${frames.join(' | ')}`
+}
+
+/** The timers less one for each key in `others` (a multiset difference by where they were made). */
+function withoutTimers(timers: readonly LiveTimer[], others: readonly string[]): LiveTimer[] {
+  const left = new Map<string, number>()
+  for (const k of others) left.set(k, (left.get(k) ?? 0) + 1)
+  return timers.filter((t) => {
+    const k = timerKey(t)
+    const n = left.get(k) ?? 0
+    if (n === 0) return true
+    left.set(k, n - 1)
+    return false
+  })
+}
+
 /**
  * Opens the screen, waits for a poll to go out, leaves it (the hall by a relaunch, since a tab
  * screen lives on while another tab is shown; the auction page by back) and counts, 7 s later
@@ -708,14 +727,19 @@ async function timersLeft(l: Lane, kind: 'hall' | 'auction'): Promise<void> {
       const path = kind === 'hall' ? HALL_POLL : AUCTION_POLL
       let covered: number | undefined
       if (kind === 'hall') {
+        // what the covering tab keeps running by itself, before the hall was ever shown
+        await s.page.evaluate(`window.__kobalu.shell.switchTab({ url: '${COVER_ROUTE}' })`)
+        await sleep(1500)
+        const own = (await live()).map(timerKey)
         await showHall(s)
         await sleep(3000)
         await s.page.evaluate(`window.__kobalu.shell.switchTab({ url: '${COVER_ROUTE}' })`)
         await sleep(1500)
-        const running = await live()
-        // every live timer counts: an interval, or a time-out still pending (a scheduler's next tick)
+        // every live timer counts, an interval or a time-out still pending (a clock's next tick),
+        // but for those made where the covering tab's own were made
+        const running = withoutTimers(await live(), own)
         covered = running.length
-        details[`${id}.covered`] = running.map(({ kind: k, ms, stack }) => `${k} ${ms} ${stack}`)
+        details[`${id}.covered`] = { hall: running.map(({ kind: k, ms, stack }) => `${k} ${ms} ${stack}`), coveringTab: own }
         notes[`${id}.covered`] = running.map((t) => `${t.kind} ${t.ms} ms`).join(', ') || 'none'
         await s.page.evaluate(`window.__kobalu.shell.switchTab({ url: '${HALL_ROUTE}' })`)
         await sleep(1500)

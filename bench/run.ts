@@ -688,10 +688,13 @@ interface LiveTimer {
   stack: string
 }
 
-/** Where a timer was made, in the app's own code (the book's wrapper frames left out). */
+/**
+ * Where a timer was made: the app's own frame that called the timer function (the book's wrapper
+ * frames left out). Only that frame, as a timer chain re-arms itself from other callers.
+ */
 function timerKey(t: LiveTimer): string {
-  const frames = t.stack.split(' | ').filter((f) => !f.includes('<anonymous>'))
-  return `${t.kind} ${frames.join(' | ')}`
+  const frame = t.stack.split(' | ').find((f) => !f.includes('<anonymous>')) ?? ''
+  return `${t.kind} ${frame}`
 }
 
 /** The timers less one for each key in `others` (a multiset difference by where they were made). */

@@ -2,10 +2,10 @@
 // memory ports with a scripted server; the tab screens are inert stand-ins.
 import { platform, resetPlatformForTests, type ScriptedHttp, type ScriptedReply, type StandInControls } from '@/platform'
 import { shell } from '@/shell'
-import { flush, mountShell, testScreen } from '@/shell/testing'
+import { flush, mountShell, testScreen, until } from '@/shell/testing'
 import { ui } from '@/shell/ui'
 
-export { flush }
+export { flush, until }
 
 export interface AccountKit {
   http: ScriptedHttp

@@ -57,6 +57,8 @@ afterEach(() => resetShell())
 describe('the running page\'s parts', () => {
   it('the goods header, the review preview and the detail pictures get the page\'s data', async () => {
     await open()
+    // the parts come in their own chunks: on a busy machine they may draw after the first render
+    await until(() => !!q('activity-name') && !!q('goods-lock') && top().querySelectorAll('[data-testid="detail-picture"]').length > 0 && http.sent('/activity/getEvaluateList').length > 0)
     expect(q('activity-name')?.textContent).toBe('第1001期')
     expect(q('picture-counter')?.textContent).toBe('1/2')
     expect(q('goods-lock')?.textContent?.trim()).toBe('6.00')

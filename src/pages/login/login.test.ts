@@ -4,7 +4,7 @@ import { shell } from '@/shell'
 import { resetShell } from '@/shell/testing'
 import { ui } from '@/shell/ui'
 import { useStore } from '@/store'
-import { $, flush, lastToast, looks, ok, openScreen, reply, sentData, stackNames, storedUser, tap, topQuery, type } from '@/common/account-testing'
+import { $, flush, lastToast, looks, ok, openScreen, reply, sentData, stackNames, storedUser, tap, topQuery, type, until } from '@/common/account-testing'
 
 const LOGIN = '/pages/login/login'
 const USER = { token: 'tok-wx', userId: 7, nickName: '小豆', openid: 'wx-open-1', phone: '13800000007', wechatStatus: 1 }
@@ -39,14 +39,13 @@ describe('phone field and "下一步"', () => {
 
 describe('user-type check', () => {
   it('is busy while out and sends phone and an empty openid', async () => {
-    const { http } = await openScreen(LOGIN, ({ http }) => http.on('/user/decideUserType', { ...ok({ status: 5 }), delay: 50 }))
+    const { http } = await openScreen(LOGIN, ({ http }) => http.on('/user/decideUserType', { ...ok({ status: 5 }), delay: 200 }))
     await type('phone-input', '13800000001')
     await tap('next-step')
     expect(looks('next-step')).toMatchObject({ disabled: true, busy: true })
     await tap('next-step')
     expect(http.sent('/user/decideUserType')).toHaveLength(1)
-    await new Promise((r) => setTimeout(r, 80))
-    await flush()
+    await until(() => !looks('next-step').busy)
     expect(looks('next-step')).toMatchObject({ disabled: false, busy: false })
     expect(sentData(http, '/user/decideUserType')).toEqual([{ phone: '13800000001', openid: '' }])
     // an unknown status changes nothing else
@@ -65,12 +64,11 @@ describe('user-type check', () => {
   })
 
   it('routes the number that was checked, not one typed while the check was out', async () => {
-    await openScreen(LOGIN, ({ http }) => http.on('/user/decideUserType', { ...ok({ status: 1 }), delay: 30 }))
+    await openScreen(LOGIN, ({ http }) => http.on('/user/decideUserType', { ...ok({ status: 1 }), delay: 200 }))
     await type('phone-input', '13800000001')
     await tap('next-step')
     await type('phone-input', '1390000000')
-    await new Promise((r) => setTimeout(r, 50))
-    await flush()
+    await until(() => stackNames().length === 3)
     expect(topQuery()).toEqual({ phone: '13800000001', openid: '' })
   })
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import { shell } from '@/shell'
 import { resetShell } from '@/shell/testing'
-import { $, button, flush, lastToast, looks, ok, openScreen, reply, sentData, stackNames, storedUser, tap, topQuery, type } from '@/common/account-testing'
+import { $, button, flush, lastToast, looks, ok, openScreen, reply, sentData, stackNames, storedUser, tap, topQuery, type, until } from '@/common/account-testing'
 
 const ROUTE = '/pages/password-login/password-login?phone=13800000001&openid='
 const USER = { token: 'tok-1', userId: 11, nickName: '豆友', openid: 'wx-11', phone: '13800000001', wechatStatus: 0 }
@@ -217,9 +217,9 @@ describe('busy buttons', () => {
     ['password', 'password-login', '/user/loginByPassword', 'password-input', 'abc123', true],
   ])('%s: disabled and busy while out, enabled after each outcome; the other mode is untouched', async (_what, id, path, field, text, passwordMode) => {
     const answers = [
-      { ...reply('3001', null, '验证失败'), delay: 40 },
-      { status: 500, body: '', delay: 40 },
-      { fail: true, delay: 40 },
+      { ...reply('3001', null, '验证失败'), delay: 200 },
+      { status: 500, body: '', delay: 200 },
+      { fail: true, delay: 200 },
     ]
     const { http } = await openScreen(ROUTE, ({ http }) => {
       for (const a of answers) http.once(path, a)
@@ -233,8 +233,7 @@ describe('busy buttons', () => {
       const other = passwordMode ? 'sms-login' : 'password-login'
       expect(looks(other)).toMatchObject({ disabled: true, busy: false })
       await tap(id)
-      await new Promise((r) => setTimeout(r, 60))
-      await flush()
+      await until(() => !looks(id).busy)
       expect(looks(id)).toMatchObject({ disabled: false, busy: false })
       expect(($(field) as HTMLInputElement).value).toBe(text)
     }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import { resetShell } from '@/shell/testing'
-import { $, button, flush, lastToast, looks, ok, openScreen, reply, sentData, stackNames, storedUser, tap, toasts, type } from '@/common/account-testing'
+import { $, button, flush, lastToast, looks, ok, openScreen, reply, sentData, stackNames, storedUser, tap, toasts, type, until } from '@/common/account-testing'
 
 const route = (funType: string) => `/pages/retireve-password/retireve-password?phone=13800000031&funType=${funType}`
 const SIGNED_IN = { token: 'tok-old', userId: 31, nickName: '老豆', openid: '', phone: '13800000031', wechatStatus: 0 }
@@ -119,17 +119,16 @@ describe('"完 成"', () => {
   })
 
   it.each([
-    ['another code', { ...reply('2003', null, '验证码错误'), delay: 30 }, '验证码错误'],
-    ['HTTP 502', { status: 502, body: '', delay: 30 }, '服务器拒绝请求,请联系管理客服'],
-    ['no connection', { fail: true, delay: 30 }, '网络异常，请检查网络'],
+    ['another code', { ...reply('2003', null, '验证码错误'), delay: 200 }, '验证码错误'],
+    ['HTTP 502', { status: 502, body: '', delay: 200 }, '服务器拒绝请求,请联系管理客服'],
+    ['no connection', { fail: true, delay: 200 }, '网络异常，请检查网络'],
   ])('%s: busy while out, then usable with both fields kept', async (_what, answer, toast) => {
     await openScreen(route('2'), ({ http }) => http.on('/user/modifyPassword', answer))
     await type('code-input', '1234')
     await type('password-input', 'abc123')
     await tap('complete')
     expect(looks('complete')).toMatchObject({ disabled: true, busy: true })
-    await new Promise((r) => setTimeout(r, 50))
-    await flush()
+    await until(() => !looks('complete').busy)
     expect(looks('complete')).toMatchObject({ disabled: false, busy: false })
     expect(lastToast()?.title).toBe(toast)
     expect([($('code-input') as HTMLInputElement).value, ($('password-input') as HTMLInputElement).value]).toEqual(['1234', 'abc123'])

@@ -96,7 +96,7 @@ describe('safe-message-verify', () => {
   })
 
   it('keeps one sign-in out at a time', async () => {
-    const { http } = await openScreen(ROUTE, ({ http }) => http.on('/user/loginBySMS', { ...reply('1005'), delay: 30 }))
+    const { http } = await openScreen(ROUTE, ({ http }) => http.on('/user/loginBySMS', { ...reply('1005'), delay: 200 }))
     await type('code-input', '654321')
     await tap('sms-login')
     expect(looks('sms-login')).toMatchObject({ disabled: true, busy: true })

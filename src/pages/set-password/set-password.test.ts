@@ -5,7 +5,7 @@ import { pressBack } from '@/shell/actions'
 import { resetShell } from '@/shell/testing'
 import { endModal, ui } from '@/shell/ui'
 import { useStore } from '@/store'
-import { $, flush, lastToast, looks, ok, openScreen, reply, sentData, stackNames, storedUser, tap, type } from '@/common/account-testing'
+import { $, flush, lastToast, looks, ok, openScreen, reply, sentData, stackNames, storedUser, tap, type, until } from '@/common/account-testing'
 
 // a nickname with the characters that break a query written as it stands
 const USER = { token: 'tok-new', userId: 21, nickName: 'A&B#C%=豆', openid: 'wx-21', phone: '13800000021', wechatStatus: 0 }
@@ -85,13 +85,12 @@ describe('"完 成"', () => {
   it.each(['abc123', 'abcdefgh12345678'])('sends %j with the handed-over token; "0001" raises the flag and goes home', async (text) => {
     const { http } = await openScreen(ROUTE, ({ http }) => {
       http.on('/account/getAccountBalance', BEANS)
-      http.on('/user/setPassword', { ...ok(null, '设置成功'), delay: 30 })
+      http.on('/user/setPassword', { ...ok(null, '设置成功'), delay: 200 })
     })
     await type('password-input', text)
     await tap('complete')
     expect(looks('complete')).toMatchObject({ disabled: true, busy: true })
-    await new Promise((r) => setTimeout(r, 50))
-    await flush()
+    await until(() => stackNames().length === 1)
     expect(sentData(http, '/user/setPassword')).toEqual([{ token: 'tok-new', newPassword: text }])
     expect(lastToast()).toMatchObject({ title: '设置成功', icon: 'success', duration: 2000 })
     expect(useStore().collectionFlag).toBe(true)

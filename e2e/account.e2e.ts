@@ -2,7 +2,7 @@
 // to registration, WeChat sign-in and binding, and the forgotten and changed password.
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
-import { HOME_PROMPTS_SEEN } from './app-state'
+import { textValues, bootApp } from './signed-in'
 
 const sandbox = sandboxClient()
 
@@ -10,21 +10,9 @@ const MODEST = { phone: '13900139000', password: 'qingwa666', userId: 100002, ni
 const FROZEN = '13700137000'
 const NEW = '13600136000'
 
-type Stored = Record<string, string>
 
 /** A returning installation (no guide, no channel gate), with `stored` values already kept. */
-async function boot(page: Page, stored: Stored = {}): Promise<void> {
-  await page.addInitScript(HOME_PROMPTS_SEEN)
-  await page.addInitScript((values: Stored) => {
-    if (sessionStorage.getItem('kobalu-e2e-seeded')) return
-    sessionStorage.setItem('kobalu-e2e-seeded', '1')
-    localStorage.setItem('kobalu:launchFlag', JSON.stringify({ k: 'boolean', v: true }))
-    localStorage.setItem('kobalu:versionFlag', JSON.stringify({ k: 'boolean', v: true }))
-    for (const [key, text] of Object.entries(values)) localStorage.setItem(`kobalu:${key}`, JSON.stringify({ k: 'text', v: text }))
-  }, stored)
-  await page.goto('/')
-  await page.waitForFunction(() => (window as any).__kobalu?.ready === true)
-}
+const boot = (page: Page, stored: Record<string, string> = {}) => bootApp(page, { values: textValues(stored) })
 
 const open = (page: Page, url: string) => page.evaluate((u) => (window as any).__kobalu.open(u), url)
 const stack = (page: Page) => page.evaluate(() => (window as any).__kobalu.pages().map((p: { name: string }) => p.name))

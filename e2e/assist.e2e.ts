@@ -3,21 +3,11 @@
 // from the copy kept at the first visit.
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
-import { HOME_PROMPTS_SEEN } from './app-state'
+import { bootApp } from './signed-in'
 
 const sandbox = sandboxClient()
 
-async function boot(page: Page): Promise<void> {
-  await page.addInitScript(HOME_PROMPTS_SEEN)
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('kobalu-e2e-seeded')) return
-    sessionStorage.setItem('kobalu-e2e-seeded', '1')
-    localStorage.setItem('kobalu:launchFlag', JSON.stringify({ k: 'boolean', v: true }))
-    localStorage.setItem('kobalu:versionFlag', JSON.stringify({ k: 'boolean', v: true }))
-  })
-  await page.goto('/')
-  await page.waitForFunction(() => (window as any).__kobalu?.ready === true)
-}
+const boot = (page: Page) => bootApp(page)
 
 const screen = (page: Page, name: string) => page.locator(`[data-page="${name}"]`)
 const stack = (page: Page) => page.evaluate(() => (window as any).__kobalu.pages().map((p: { name: string }) => p.name))

@@ -3,7 +3,7 @@
 // button once the sandbox clock has passed the end of that window.
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
-import { HOME_PROMPTS_SEEN } from './app-state'
+import { bootApp } from './signed-in'
 import { DEMO_TOKENS } from '../sandbox/seed'
 
 const sandbox = sandboxClient()
@@ -14,19 +14,7 @@ const DAY = 86_400_000
 
 test.use({ timezoneId: 'Asia/Shanghai' })
 
-async function boot(page: Page) {
-  await page.addInitScript(HOME_PROMPTS_SEEN)
-  await page.addInitScript((userInfo: string) => {
-    if (sessionStorage.getItem('kobalu-e2e-seeded')) return
-    sessionStorage.setItem('kobalu-e2e-seeded', '1')
-    localStorage.setItem('kobalu:launchFlag', JSON.stringify({ k: 'boolean', v: true }))
-    localStorage.setItem('kobalu:versionFlag', JSON.stringify({ k: 'boolean', v: true }))
-    localStorage.setItem('kobalu:noviceGuide', JSON.stringify({ k: 'text', v: 'true' }))
-    localStorage.setItem('kobalu:userInfo', JSON.stringify({ k: 'text', v: userInfo }))
-  }, JSON.stringify(RICH))
-  await page.goto('/')
-  await page.waitForFunction(() => (window as any).__kobalu?.ready === true)
-}
+const boot = (page: Page) => bootApp(page, { user: RICH, noviceGuideSeen: true })
 
 const pages = (page: Page) => page.evaluate(() => (window as any).__kobalu.pages() as { name: string; query: Record<string, string> }[])
 const toastTitles = (page: Page) => page.evaluate(() => (window as any).__kobalu.toasts.map((t: { title: string }) => t.title) as string[])

@@ -3,7 +3,7 @@
 // a cancel each flip the controls and refresh the balance.
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
-import { HOME_PROMPTS_SEEN } from './app-state'
+import { bootApp } from './signed-in'
 
 const sandbox = sandboxClient()
 // running, 10 beans a participation; the user has spent 80 gold beans in it already
@@ -13,22 +13,7 @@ const RICH = { nickName: '福豆达人', phone: '13800138000', password: 'Kobalu
 const PAGE = `/pages/auction-detailsing/auction-detailsing?activityId=${ROUND}`
 
 /** A returning installation that has seen the novice guide and today's rules reminder. */
-async function boot(page: Page) {
-  await page.addInitScript(HOME_PROMPTS_SEEN)
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('kobalu-e2e-seeded')) return
-    sessionStorage.setItem('kobalu-e2e-seeded', '1')
-    const d = new Date()
-    const today = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
-    localStorage.setItem('kobalu:launchFlag', JSON.stringify({ k: 'boolean', v: true }))
-    localStorage.setItem('kobalu:versionFlag', JSON.stringify({ k: 'boolean', v: true }))
-    for (const [key, text] of Object.entries({ noviceGuide: '1', closeRouleTime: today })) {
-      localStorage.setItem(`kobalu:${key}`, JSON.stringify({ k: 'text', v: text }))
-    }
-  })
-  await page.goto('/')
-  await page.waitForFunction(() => (window as any).__kobalu?.ready === true)
-}
+const boot = (page: Page) => bootApp(page, { noviceGuideSeen: true, rulesSeen: true })
 
 /** Signs in with the password, as the user does; the balance arrives with the sign-in. Returns the token. */
 async function signIn(page: Page): Promise<string> {

@@ -2,26 +2,14 @@
 // into "我的参与", a sign-in that is no longer valid, another account, and the customer-service popup.
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
-import { HOME_PROMPTS_SEEN } from './app-state'
+import { textValues, bootApp } from './signed-in'
 
 const sandbox = sandboxClient()
 const RICH = { phone: '13800138000', password: 'Kobalu2024', nickName: '福豆达人' }
 const MODEST = { phone: '13900139000', password: 'qingwa666', nickName: '小青蛙' }
 
-type Stored = Record<string, string>
 
-async function boot(page: Page, stored: Stored = {}): Promise<void> {
-  await page.addInitScript(HOME_PROMPTS_SEEN)
-  await page.addInitScript((values: Stored) => {
-    if (sessionStorage.getItem('kobalu-e2e-seeded')) return
-    sessionStorage.setItem('kobalu-e2e-seeded', '1')
-    localStorage.setItem('kobalu:launchFlag', JSON.stringify({ k: 'boolean', v: true }))
-    localStorage.setItem('kobalu:versionFlag', JSON.stringify({ k: 'boolean', v: true }))
-    for (const [key, text] of Object.entries(values)) localStorage.setItem(`kobalu:${key}`, JSON.stringify({ k: 'text', v: text }))
-  }, stored)
-  await page.goto('/')
-  await page.waitForFunction(() => (window as any).__kobalu?.ready === true)
-}
+const boot = (page: Page, stored: Record<string, string> = {}) => bootApp(page, { values: textValues(stored) })
 
 const stack = (page: Page) => page.evaluate(() => (window as any).__kobalu.pages().map((p: { name: string }) => p.name))
 const toasts = (page: Page) => page.evaluate(() => (window as any).__kobalu.toasts as { title: string }[])

@@ -3,7 +3,7 @@
 import { deflateSync } from 'node:zlib'
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
-import { HOME_PROMPTS_SEEN } from './app-state'
+import { bootApp } from './signed-in'
 import { DEMO_TOKENS } from '../sandbox/seed'
 
 const sandbox = sandboxClient()
@@ -38,18 +38,7 @@ function png(width: number, height: number, rgb: [number, number, number]): Buff
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
 }
 
-async function boot(page: Page) {
-  await page.addInitScript(HOME_PROMPTS_SEEN)
-  await page.addInitScript((user: string) => {
-    if (sessionStorage.getItem('kobalu-e2e-seeded')) return
-    sessionStorage.setItem('kobalu-e2e-seeded', '1')
-    localStorage.setItem('kobalu:launchFlag', JSON.stringify({ k: 'boolean', v: true }))
-    localStorage.setItem('kobalu:versionFlag', JSON.stringify({ k: 'boolean', v: true }))
-    localStorage.setItem('kobalu:userInfo', JSON.stringify({ k: 'text', v: user }))
-  }, JSON.stringify(RICH))
-  await page.goto('/')
-  await page.waitForFunction(() => (window as any).__kobalu?.ready === true)
-}
+const boot = (page: Page) => bootApp(page, { user: RICH })
 
 const screen = (page: Page, name: string) => page.locator(`[data-page="${name}"]`)
 const stack = (page: Page) => page.evaluate(() => (window as any).__kobalu.pages().map((p: { name: string }) => p.name))

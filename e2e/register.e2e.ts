@@ -2,7 +2,7 @@
 // captcha and address lookup stand-ins, the SMS code, the hand-over to the first password.
 import { expect, test, type FrameLocator, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
-import { HOME_PROMPTS_SEEN } from './app-state'
+import { bootApp } from './signed-in'
 import { solveCaptcha } from './captcha'
 
 const sandbox = sandboxClient()
@@ -10,18 +10,7 @@ const NEW = '18800188000'
 const REGISTRATION = `/pages/verify-unsafe/verify-unsafe?phone=${NEW}&openid=`
 
 /** A returning installation (no guide, no channel gate) on the home tab, with `userInfo` stored when given. */
-async function boot(page: Page, userInfo?: Record<string, unknown>): Promise<void> {
-  await page.addInitScript(HOME_PROMPTS_SEEN)
-  await page.addInitScript((user) => {
-    if (sessionStorage.getItem('kobalu-e2e-seeded')) return
-    sessionStorage.setItem('kobalu-e2e-seeded', '1')
-    localStorage.setItem('kobalu:launchFlag', JSON.stringify({ k: 'boolean', v: true }))
-    localStorage.setItem('kobalu:versionFlag', JSON.stringify({ k: 'boolean', v: true }))
-    if (user) localStorage.setItem('kobalu:userInfo', JSON.stringify({ k: 'text', v: JSON.stringify(user) }))
-  }, userInfo)
-  await page.goto('/')
-  await page.waitForFunction(() => (window as any).__kobalu?.ready === true)
-}
+const boot = (page: Page, userInfo?: Record<string, unknown>) => bootApp(page, { user: userInfo })
 
 const open = (page: Page, url: string) => page.evaluate((u) => (window as any).__kobalu.open(u), url)
 const stack = (page: Page) => page.evaluate(() => (window as any).__kobalu.pages().map((p: { name: string }) => p.name))

@@ -19,6 +19,11 @@ export interface BootOptions {
   values?: Stored
 }
 
+/** Values stored as texts, as most of the app's keys are kept. */
+export function textValues(values: Record<string, string>): Stored {
+  return Object.fromEntries(Object.entries(values).map(([key, v]) => [key, { k: 'text' as const, v }]))
+}
+
 /** Opens the app on the home tab and waits until the shell is ready. Written once per browser session, so a reload keeps what the app stored. */
 export async function bootApp(page: Page, options: BootOptions = {}): Promise<void> {
   const d = new Date()

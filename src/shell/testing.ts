@@ -89,7 +89,7 @@ export function testScreen(setup: () => void, text = ''): Component {
 
 /** The names on the stack once they equal `expected`, or as they stand after `ms` (a navigation may still be loading its screen). */
 /** Waits until `done()` holds (or `ms` passed), then for the shell's pending renders. */
-export async function until(done: () => boolean, ms = 3000): Promise<void> {
+export async function until(done: () => boolean, ms = 5000): Promise<void> {
   const end = Date.now() + ms
   while (!done() && Date.now() < end) await new Promise((r) => setTimeout(r, 10))
   await flush()

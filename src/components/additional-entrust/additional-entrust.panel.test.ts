@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, reactive, ref } from 'vue'
 import { platform, resetPlatformForTests, standIns, type ScriptedHttp } from '@/platform'
 import { shell } from '@/shell'
-import { flush, mountShell, resetShell } from '@/shell/testing'
+import { flush, mountShell, resetShell, until } from '@/shell/testing'
 import { endModal, ui } from '@/shell/ui'
 import { useStore } from '@/store'
 import { globalData } from '@/App'
@@ -58,11 +58,6 @@ const tap = async (id: string) => {
 const answer = async (how: 'confirm' | 'cancel') => {
   endModal(how)
   await flush()
-}
-/** Screens open their files on first use: wait until the stack shows what is expected. */
-async function until(check: () => boolean, ms = 3000) {
-  const end = Date.now() + ms
-  while (!check() && Date.now() < end) await new Promise((r) => setTimeout(r, 10))
 }
 const names = () => shell.getCurrentPages().map((p) => p.name)
 const sentEntrusts = () => http.sent(ENTRUST).map((r) => (r.json as { data: Record<string, unknown> }).data)

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { platform, resetPlatformForTests, type ScriptedHttp } from '@/platform'
 import { shell } from '@/shell'
-import { flush, mountShell, resetShell, testScreen } from '@/shell/testing'
+import { flush, mountShell, resetShell, testScreen, until } from '@/shell/testing'
 import { endModal, ui } from '@/shell/ui'
 import { useStore } from '@/store'
 import { getNowTime } from '@/common/util'
@@ -42,14 +42,6 @@ async function open(options: { details?: unknown; live?: unknown[] } = {}) {
 
 const top = () => document.querySelector<HTMLElement>(`[data-page-id="${shell.getCurrentPages().at(-1)?.id}"]`)!
 const q = (id: string) => top().querySelector<HTMLElement>(`[data-testid="${id}"]`)
-/** The poll runs on the page's real one-second timer: wait until what it brings has been drawn. */
-async function until(check: () => boolean, ms = 5000) {
-  const end = Date.now() + ms
-  while (!check() && Date.now() < end) {
-    await new Promise((r) => setTimeout(r, 50))
-    await flush()
-  }
-}
 
 beforeEach(() => resetShell())
 afterEach(() => resetShell())

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform, resetPlatformForTests, type ScriptedHttp } from '@/platform'
 import { shell } from '@/shell'
-import { flush, mountShell, resetShell } from '@/shell/testing'
+import { flush, mountShell, resetShell, until } from '@/shell/testing'
 import { ui } from '@/shell/ui'
 
 const INFO = '/user/getInformation'
@@ -41,8 +41,7 @@ describe.each(PAGES)('%s', (name, type, key, duration) => {
     await shell.navigateTo({ url: `/pages/${name}/${name}` })
     await flush()
     expect(shown()).toContain('旧规则')
-    const end = Date.now() + 3000
-    while (!shown().includes('新规则') && Date.now() < end) await new Promise((r) => setTimeout(r, 20))
+    await until(() => shown().includes('新规则'))
     expect(shown()).toContain('新规则')
     expect(platform.storage.get(key)).toBe('<p>新规则</p>')
     expect((http.sent(INFO)[0].json as { data: unknown }).data).toEqual({ informationType: type })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { platform, resetPlatformForTests, type ScriptedHttp } from '@/platform'
 import { shell } from '@/shell'
 import { tapTitleButton } from '@/shell/actions'
-import { flush, mountShell, resetShell, testScreen } from '@/shell/testing'
+import { flush, mountShell, resetShell, testScreen, until } from '@/shell/testing'
 import { ui } from '@/shell/ui'
 
 const P = {
@@ -117,8 +117,7 @@ describe('loading', () => {
   it('the title-bar button opens the experience history', async () => {
     await open()
     tapTitleButton(0)
-    const end = Date.now() + 3000
-    while (shell.getCurrentPages().at(-1)?.name !== 'exp-history' && Date.now() < end) await new Promise((r) => setTimeout(r, 20))
+    await until(() => shell.getCurrentPages().at(-1)?.name === 'exp-history')
     expect(shell.getCurrentPages().at(-1)?.name).toBe('exp-history')
   })
 })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { platform, resetPlatformForTests, type ScriptedHttp } from '@/platform'
 import { shell } from '@/shell'
 import { tapTitleButton } from '@/shell/actions'
-import { flush, mountShell, resetShell, testScreen } from '@/shell/testing'
+import { flush, mountShell, resetShell, testScreen, until } from '@/shell/testing'
 import { ui } from '@/shell/ui'
 
 const INFO = '/welfare/user/getInviteInfo'
@@ -40,8 +40,7 @@ describe('inviting friends', () => {
     expect(text('rules')).toBe('规则')
     expect((http.sent(INFO)[0].json as { data: unknown }).data).toEqual({ token: 'tok' })
     tapTitleButton(0)
-    const end = Date.now() + 3000
-    while (shell.getCurrentPages().at(-1)?.name !== 'invite-history' && Date.now() < end) await new Promise((r) => setTimeout(r, 20))
+    await until(() => shell.getCurrentPages().at(-1)?.name === 'invite-history')
     await shell.navigateBack()
     await flush()
     expect(http.sent(INFO)).toHaveLength(2)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform, resetPlatformForTests, type ScriptedHttp } from '@/platform'
 import { shell } from '@/shell'
-import { flush, mountShell, resetShell, testScreen } from '@/shell/testing'
+import { flush, mountShell, resetShell, testScreen, until } from '@/shell/testing'
 import { ui } from '@/shell/ui'
 import { useStore } from '@/store'
 
@@ -126,8 +126,7 @@ describe('the draw', () => {
     await tick(4100)
     vi.useRealTimers()
     q('accept-prize')!.click()
-    const end = Date.now() + 3000
-    while (shell.getCurrentPages().at(-1)?.name !== 'confirm-order' && Date.now() < end) await new Promise((r) => setTimeout(r, 20))
+    await until(() => shell.getCurrentPages().at(-1)?.name === 'confirm-order')
     expect(shell.getCurrentPages().at(-1)?.query).toEqual({ activityId: '90071992547409931', orderType: '2' })
     expect(useStore().winPrizeFlag).toBe(false)
   })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { platform, resetPlatformForTests, type ScriptedHttp } from '@/platform'
 import { shell } from '@/shell'
 import { reachBottom } from '@/shell/actions'
-import { flush, mountShell, resetShell, testScreen } from '@/shell/testing'
+import { flush, mountShell, resetShell, testScreen, until } from '@/shell/testing'
 import { useStore } from '@/store'
 import { labelsOf, logTypeText, shownItems } from './my-backpack'
 
@@ -62,10 +62,7 @@ async function open(route: string, reply: unknown) {
 
 const q = (sel: string) => document.querySelector<HTMLElement>(sel)
 const all = (id: string) => [...document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)]
-async function waitFor(name: string) {
-  const end = Date.now() + 3000
-  while (shell.getCurrentPages().at(-1)?.name !== name && Date.now() < end) await new Promise((r) => setTimeout(r, 20))
-}
+const waitFor = (name: string) => until(() => shell.getCurrentPages().at(-1)?.name === name)
 
 beforeEach(() => resetShell())
 afterEach(() => resetShell())

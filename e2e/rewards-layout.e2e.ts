@@ -1,0 +1,69 @@
+// The rewards, honour and invitation screens on the smallest and the largest phone screens we design
+// for: the wheel's labels inside its cream disc, the sign-in cards legible under their overlays,
+// nothing cut or wrapped that should stand whole on one line, and backgrounds that reach the end.
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { sandboxClient } from './sandbox-client'
+import { bootSignedIn } from './signed-in'
+
+const sandbox = sandboxClient()
+const SIZES = [
+  [375, 667],
+  [430, 932],
+] as const
+
+const open = (page: Page, url: string) => page.evaluate((u) => (window as any).__kobalu.open(u), url)
+const screen = (page: Page, name: string) => page.locator(`[data-page="${name}"]`)
+/** A screenshot once the page's push has finished sliding in. */
+async function shot(page: Page, name: string, width: number) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await page.screenshot({ path: `/tmp/kobalu-${name}-${width}.png` })
+}
+
+/** How far each label's name and picture reach beyond the disc's rim (0 or less: inside), from the boxes' true corners. */
+const labelOverreach = (disc: Locator) =>
+  disc.evaluate((root) => {
+    const turn = (el: Element | null): number => {
+      let deg = 0
+      for (; el && el !== document.body; el = el.parentElement) {
+        const t = getComputedStyle(el).transform
+        if (t && t !== 'none') {
+          const m = new DOMMatrix(t)
+          deg += (Math.atan2(m.b, m.a) * 180) / Math.PI
+        }
+      }
+      return (deg * Math.PI) / 180
+    }
+    const d = root.getBoundingClientRect()
+    const [cx, cy, r] = [d.left + d.width / 2, d.top + d.height / 2, (root as HTMLElement).offsetWidth / 2]
+    return [...root.querySelectorAll<HTMLElement>('[data-testid="wheel-item"] > *')].map((el) => {
+      const box = el.getBoundingClientRect()
+      const [mx, my, a] = [box.left + box.width / 2, box.top + box.height / 2, turn(el)]
+      const [w, h] = [el.offsetWidth / 2, el.offsetHeight / 2]
+      const corners = [
+        [-w, -h],
+        [w, -h],
+        [w, h],
+        [-w, h],
+      ].map(([x, y]) => Math.hypot(mx + x * Math.cos(a) - y * Math.sin(a) - cx, my + x * Math.sin(a) + y * Math.cos(a) - cy))
+      return Math.round(Math.max(...corners) - r)
+    })
+  })
+
+test.beforeEach(async () => {
+  await sandbox.reset()
+})
+
+for (const [width, height] of SIZES) {
+  test(`${width}×${height}: every wheel label stands inside the cream disc`, async ({ page }) => {
+    await page.setViewportSize({ width, height })
+    await bootSignedIn(page)
+    await open(page, '/pages/lucky-draw/lucky-draw')
+    const lucky = screen(page, 'lucky-draw')
+    await expect(lucky.getByTestId('wheel-item')).toHaveCount(8)
+    await lucky.locator('.lucky__label-picture').evaluateAll((imgs) => Promise.all(imgs.map((img) => (img as HTMLImageElement).decode().catch(() => undefined))))
+    const over = await labelOverreach(lucky.getByTestId('label-disc'))
+    expect(over).toHaveLength(16)
+    expect(over.filter((px) => px > 0)).toEqual([])
+    await shot(page, 'lottery', width)
+  })
+}

@@ -428,6 +428,41 @@ describe('layers', () => {
     shell.hideLoading()
   })
 
+  it.each([
+    {
+      layer: 'a bottom toast',
+      show: () => shell.showToast({ title: '已复制', position: 'bottom', duration: 60_000 }),
+      hide: () => shell.hideToast(),
+      selector: '.shell-toast',
+      shows: (el: HTMLElement) => [el.textContent?.trim(), el.classList.contains('van-toast--bottom')],
+      expected: ['已复制', true],
+    },
+    {
+      layer: 'a one-button dialog',
+      show: () => void shell.showModal({ title: '提示', content: '余额不足', showCancel: false, confirmText: '知道了' }),
+      hide: () => (document.querySelector<HTMLElement>('.van-dialog__confirm') as HTMLElement).click(),
+      selector: '.shell-modal',
+      shows: (el: HTMLElement) => [el.querySelector('.van-dialog__message')?.textContent, [...el.querySelectorAll('.van-dialog__footer button')].map((b) => b.textContent?.trim())],
+      expected: ['余额不足', ['知道了']],
+    },
+    {
+      layer: 'the loading toast',
+      show: () => shell.showLoading({ title: '支付中...' }),
+      hide: () => shell.hideLoading(),
+      selector: '.shell-loading',
+      shows: (el: HTMLElement) => [el.querySelector('.van-toast__text')?.textContent],
+      expected: ['支付中...'],
+    },
+  ])('$layer keeps what it showed while it fades out', async ({ show, hide, selector, shows, expected }) => {
+    show()
+    await flush()
+    const el = document.querySelector<HTMLElement>(selector)!
+    expect(shows(el)).toEqual(expected)
+    hide()
+    await flush()
+    expect(shows(document.querySelector<HTMLElement>(selector) ?? el)).toEqual(expected)
+  })
+
   it('hides and shows the tab bar', async () => {
     const bar = () => document.querySelector('[data-testid="tab-bar"]')!
     await shell.hideTabBar()

@@ -34,7 +34,7 @@ test.beforeEach(async () => {
 test('an order from order confirmation paid with Alipay ends on "支付成功！", is paid in the sandbox, and "查看订单" opens "待发货"', async ({ page }) => {
   // a direct purchase of the round the demo user won yesterday, to an address of the user's
   const saved = await sandbox.call('/user/setSingleReceiveGoodsInfo', {
-    token: RICH.token, receiverName: '王小明', receiverPhone: '13812345678', pctAddr: '浙江省 杭州市 西湖区', pctAddrValue: [10, 0, 0], pctId: '33', detailAddr: '文三路 90 号', isDefault: 1,
+    token: RICH.token, receiverName: '王小明', receiverPhone: '13812345678', pctAddr: '浙江省 杭州市 西湖区', pctAddrValue: [10, 0, 2], pctId: '33', detailAddr: '文三路 90 号', isDefault: 1,
   })
   expect(saved.code).toBe('0001')
   const won = (await sandbox.call('/activity/getMyActivityList', { token: RICH.token, activityType: 1, start: 0, len: 10 })).data.activityList.find((r: any) => r.activityId === 901)

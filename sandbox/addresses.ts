@@ -5,6 +5,7 @@
 // - A user's first address becomes the default whatever was asked; making one the default takes
 //   the mark from the others.
 // - Deleting the default hands the mark to the newest address left.
+import { regionAt } from '../src/components/region-picker/region'
 import { freightTo } from './engine'
 import { DEMO_USER_IDS } from './seed'
 import type { SandboxState } from './state'
@@ -16,7 +17,7 @@ export interface Address {
   receiverPhone: string
   /** province, city and area names separated by blanks */
   pctAddr: string
-  /** the region picker's column indexes */
+  /** the region picker's column indexes into the area list; pctAddr and pctId follow from them */
   pctAddrValue: number[]
   /** the province: first two characters of the area's code */
   pctId: string
@@ -75,7 +76,11 @@ export function addressProblem(fields: Record<string, unknown>, isMobile: (phone
   if (name.length > NAME_LIMIT) return '收件人姓名过长'
   if (!isMobile(fields.receiverPhone)) return '请输入正确的手机号'
   if (!text(fields.pctAddr) || freightTo(fields.pctId) === undefined || typeof fields.pctId !== 'string') return '请选择收件地址'
-  if (!regionIndexes(fields.pctAddrValue)) return '请选择收件地址'
+  const indexes = regionIndexes(fields.pctAddrValue)
+  const region = indexes && regionAt(indexes)
+  if (!region) return '请选择收件地址'
+  // the postage goes by pctId, so it and the text must name the region picked
+  if (fields.pctId !== region.code.slice(0, 2) || fields.pctAddr !== region.names.join(' ')) return '收件地址与所选地区不符，请重新选择'
   const detail = text(fields.detailAddr)
   if (!detail) return '请输入收件人详细地址'
   if (detail.length > DETAIL_LIMIT) return '详细地址过长'

@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { call, testServer } from '../testing'
 import { DEMO_TOKENS } from '../seed'
-import { participantOf, type User } from '../accounts'
+import { isMobileNumber, participantOf, type User } from '../accounts'
+import { addressProblem, addresses } from '../addresses'
 import { subscribe, type SandboxEvent } from '../events'
 import { orders } from '../orders'
 import { setPrizeLookup, type PrizeLookup } from '../order-create'
@@ -64,6 +65,13 @@ const listOf = async (app: Awaited<ReturnType<typeof world>>['app'], token: stri
   (await call(app, LIST, { token })).body.data.receiverList as Record<string, unknown>[]
 
 describe('the address book', () => {
+  it('seeds only addresses the book itself would take', async () => {
+    const { state } = await world()
+    const seeded = addresses(state)
+    expect(seeded.length).toBeGreaterThan(0)
+    for (const address of seeded) expect([address.receiverName, addressProblem({ ...address }, isMobileNumber)]).toEqual([address.receiverName, undefined])
+  })
+
   it('belongs to its user: the seed gives 小青蛙 two and 福豆达人 none', async () => {
     const { app } = await world()
     const mine = await listOf(app, modest)
@@ -100,12 +108,33 @@ describe('the address book', () => {
     ['no region', { pctAddr: '', pctAddrValue: [], pctId: '' }, '请选择收件地址'],
     ['a province code that is none', { pctId: '99' }, '请选择收件地址'],
     ['column indexes that are not three whole numbers', { pctAddrValue: [1, -1, 2] }, '请选择收件地址'],
+    ['a province index past the list', { pctAddrValue: [34, 0, 0] }, '请选择收件地址'],
+    ['a city index past the province', { pctAddrValue: [10, 11, 0] }, '请选择收件地址'],
+    ['a district index past the city', { pctAddrValue: [10, 0, 99] }, '请选择收件地址'],
+    ['Hong Kong picked but Beijing postage asked', { pctAddrValue: [32, 0, 0], pctAddr: '香港特别行政区 香港岛 中西区', pctId: '11' }, '收件地址与所选地区不符，请重新选择'],
+    ['a region text of another district', { pctAddr: '浙江省 杭州市 上城区' }, '收件地址与所选地区不符，请重新选择'],
+    ['a region text of 300,000 characters', { pctAddr: '浙江省 杭州市 西湖区' + '区'.repeat(300_000) }, '收件地址与所选地区不符，请重新选择'],
     ['no street part', { detailAddr: '' }, '请输入收件人详细地址'],
     ['a default flag other than 0 and 1', { isDefault: 3 }, '请设置是否为默认地址'],
   ])('refuses %s', async (_what, patch, message) => {
     const { app } = await world()
     expect((await call(app, SAVE, { token: rich, ...HANGZHOU, ...patch })).body).toMatchObject({ code: '1001', message })
     expect(await listOf(app, rich)).toEqual([])
+  })
+
+  it('a change to a region that disagrees with its province keeps the stored address', async () => {
+    const { app } = await world()
+    const before = await listOf(app, modest)
+    const hongKongAsBeijing = { ...HANGZHOU, pctAddrValue: [32, 0, 0], pctAddr: '香港特别行政区 香港岛 中西区', pctId: '11', addressId: before[0].addressId }
+    expect((await call(app, SAVE, { token: modest, ...hongKongAsBeijing })).body).toMatchObject({ code: '1001', message: '收件地址与所选地区不符，请重新选择' })
+    expect(await listOf(app, modest)).toEqual(before)
+  })
+
+  it('keeps a Hong Kong address whose province is Hong Kong', async () => {
+    const { app } = await world()
+    const hongKong = { ...HANGZHOU, pctAddrValue: [32, 0, 0], pctAddr: '香港特别行政区 香港岛 中西区', pctId: '81' }
+    await addAddress(app, rich, hongKong)
+    expect(await listOf(app, rich)).toMatchObject([{ pctId: '81', pctAddrValue: [32, 0, 0] }])
   })
 
   it.each([

@@ -12,12 +12,26 @@ export interface RegionPick {
 
 const keys = (list: Record<string, string>, prefix: string) => Object.keys(list).filter((code) => code.startsWith(prefix))
 
+/** The three columns' codes at these indices, each index mapped into its column by `pick`. */
+function walk(indices: readonly number[], pick: (codes: string[], i: number | undefined) => string | undefined): string[] | undefined {
+  const province = pick(keys(areaList.province_list, ''), indices[0])
+  const city = province === undefined ? undefined : pick(keys(areaList.city_list, province.slice(0, 2)), indices[1])
+  const district = city === undefined ? undefined : pick(keys(areaList.county_list, city.slice(0, 4)), indices[2])
+  return district === undefined ? undefined : [province!, city!, district]
+}
+
 /** The district code at three column indices, each clamped into its column. */
 export function codeAt(indices: readonly number[]): string {
-  const pick = (codes: string[], i: number | undefined) => codes[Math.min(Math.max(0, i ?? 0), codes.length - 1)] ?? ''
-  const province = pick(keys(areaList.province_list, ''), indices[0])
-  const city = pick(keys(areaList.city_list, province.slice(0, 2)), indices[1])
-  return pick(keys(areaList.county_list, city.slice(0, 4)), indices[2])
+  return walk(indices, (codes, i) => codes[Math.min(Math.max(0, i ?? 0), codes.length - 1)] ?? '')?.[2] ?? ''
+}
+
+/** The district code and the three names at exactly these indices; undefined when one lies outside its column. */
+export function regionAt(indices: readonly number[]): { code: string; names: string[] } | undefined {
+  if (indices.length !== 3) return undefined
+  const codes = walk(indices, (list, i) => (i !== undefined && Number.isInteger(i) && i >= 0 ? list[i] : undefined))
+  if (!codes) return undefined
+  const [province, city, district] = codes
+  return { code: district, names: [areaList.province_list[province], areaList.city_list[city], areaList.county_list[district]] }
 }
 
 /** The pick for a confirmed district code and its column indices. */

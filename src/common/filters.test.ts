@@ -53,7 +53,8 @@ describe('getExpirationTime', () => {
     ['one minute', M, '01分钟后过期'],
     ['59 s', 59 * S, '59秒后过期'],
     ['5 s', 5 * S, '05秒后过期'],
-    ['59.6 s rounds to a minute', 59 * S + 600, '01分钟后过期'],
+    ['59.6 s rounds to 60 seconds', 59 * S + 600, '60秒后过期'],
+    ['0.4 s', 400, '00秒后过期'],
     ['already past', -10 * S, '00秒后过期'],
   ])('%s', (_name, left, expected) => {
     expect(getExpirationTime(now, now + left)).toBe(expected)

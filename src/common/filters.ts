@@ -7,7 +7,7 @@ export function getFormatTime(time: unknown): string {
   return timeAgo(time, 'yyyy/MM/dd')
 }
 
-/** "n天后过期", "n小时后过期", "mm分钟后过期" or "ss秒后过期" for the time left until `end`. */
+/** "n天后过期", "n小时后过期", "mm分钟后过期" or "ss秒后过期" ("00" to "60") for the time left until `end`. */
 export function getExpirationTime(now: unknown, end: unknown): string {
   const a = toTime(now)
   const b = toTime(end)
@@ -17,10 +17,8 @@ export function getExpirationTime(now: unknown, end: unknown): string {
   // exactly one hour left reads as one hour, not as "00" minutes of the next
   if (d >= HOUR_MS) return `${Math.floor(d / HOUR_MS)}小时后过期`
   if (d >= MINUTE_MS) return `${pad2(Math.floor((d % HOUR_MS) / MINUTE_MS))}分钟后过期`
-  const seconds = Math.round((d % MINUTE_MS) / 1000)
-  // the last half second of a minute rounds to a whole minute
-  if (seconds === 60) return '01分钟后过期'
-  return `${pad2(seconds)}秒后过期`
+  // the last half second of a minute rounds up to "60秒", still counted in seconds
+  return `${pad2(Math.round(d / 1000))}秒后过期`
 }
 
 function asNumber(value: unknown): number {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { resetPlatformForTests } from '@/platform'
 import { onPageMessage, shell, type PageMessage } from '@/shell'
 import { flush, mountShell, resetShell, testScreen } from '@/shell/testing'
+import successPicture from '@/static/confirm_goods/confirm_goods.svg'
 import { beansToReturn, invitesReview } from './confirm-goods'
 
 const screen = import('./confirm-goods.vue')
@@ -65,6 +66,8 @@ describe('the receipt confirmation', () => {
   ])('%s', async (_, query, beans, review) => {
     await open(query)
     expect(top().textContent).toContain('交易成功！')
+    // the payment result's success picture, for every kind of order
+    expect(q('picture')?.getAttribute('src')).toBe(successPicture)
     expect(q('beans-count')?.textContent ?? null).toBe(beans)
     if (beans) expect(q('beans-line')?.textContent?.trim()).toBe(`您在活动中消耗的${beans}稍后将返还至您的账户中`)
     expect(q('review-prompt') !== null).toBe(review)

@@ -2,8 +2,8 @@
 // for: the wheel's labels inside its cream disc, the sign-in cards legible under their overlays,
 // nothing cut or wrapped that should stand whole on one line, and backgrounds that reach the end.
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { sandboxClient } from './sandbox-client'
-import { bootSignedIn } from './signed-in'
+import { nextWednesday, sandboxClient } from './sandbox-client'
+import { RICH, bootSignedIn } from './signed-in'
 
 const sandbox = sandboxClient()
 const SIZES = [
@@ -49,8 +49,26 @@ const labelOverreach = (disc: Locator) =>
     })
   })
 
+/** Where a card's overlay covers its day label or its bean line, or leaves the card. */
+const coveredWords = (cards: Locator) =>
+  cards.evaluateAll((els) =>
+    els.flatMap((card) => {
+      const over = card.querySelector('.day__over')
+      if (!over) return []
+      const o = over.getBoundingClientRect()
+      const c = card.getBoundingClientRect()
+      const hits = ['day__label', 'day__num'].filter((id) => {
+        const w = card.querySelector(`.${id}`)!.getBoundingClientRect()
+        return o.left < w.right && w.left < o.right && o.top < w.bottom && w.top < o.bottom
+      })
+      if (o.left < c.left || o.right > c.right || o.top < c.top || o.bottom > c.bottom) hits.push('outside')
+      return hits.map((h) => `${card.textContent!.trim()}: ${h}`)
+    }),
+  )
+
 test.beforeEach(async () => {
-  await sandbox.reset()
+  await sandbox.setClock(nextWednesday())
+  await sandbox.reset({ keepClock: true })
 })
 
 for (const [width, height] of SIZES) {
@@ -65,5 +83,23 @@ for (const [width, height] of SIZES) {
     expect(over).toHaveLength(16)
     expect(over.filter((px) => px > 0)).toEqual([])
     await shot(page, 'lottery', width)
+  })
+}
+
+for (const [width, height] of SIZES) {
+  test(`${width}×${height}: signed and missed days keep their day and beans readable`, async ({ page }) => {
+    await page.setViewportSize({ width, height })
+    expect((await sandbox.call('/welfare/user/signin', { token: RICH.token, index: 0 })).code).toBe('0001')
+    await bootSignedIn(page)
+    await open(page, '/pages/sign-in/sign-in')
+    const days = screen(page, 'sign-in').getByTestId('sign-day')
+    await expect(days).toHaveCount(7)
+    await expect(days.nth(2)).toHaveAttribute('data-look', 'signed')
+    await expect(days.nth(0)).toHaveAttribute('data-look', 'missed')
+    expect(await coveredWords(days)).toEqual([])
+    // the bean is a picture, grey on the days still to come
+    expect(await days.locator('img.day__bean').evaluateAll((imgs) => Promise.all(imgs.map((img) => (img as HTMLImageElement).decode().then(() => (img as HTMLImageElement).naturalWidth))))).toHaveLength(7)
+    await expect(days.nth(6)).toHaveClass(/day--wide/)
+    await shot(page, 'sign-in', width)
   })
 }

@@ -1,23 +1,12 @@
 // The task board and daily sign-in against the sandbox: a newcomer reads the picture guide from its
 // task, claims the reward once and finds the silver beans; signs in today and makes up missed days.
 import { expect, test, type Page } from '@playwright/test'
-import { sandboxClient } from './sandbox-client'
+import { nextWednesday, sandboxClient } from './sandbox-client'
 import { bootApp } from './signed-in'
 import { DEMO_TOKENS } from '../sandbox/seed'
 
 const sandbox = sandboxClient()
 const NOVICE = { userId: 100004, nickName: '新人小白', token: DEMO_TOKENS.novice, phone: '18600186000', openid: '', wechatStatus: 0 }
-const DAY = 86_400_000
-
-/** The next Wednesday, 10:00 China time: two days of the week lie behind it. */
-function nextWednesday(now = Date.now()): number {
-  for (let d = 0; d < 8; d++) {
-    const at = now + d * DAY
-    const china = new Date(at + 8 * 3_600_000)
-    if (china.getUTCDay() === 3) return Date.UTC(china.getUTCFullYear(), china.getUTCMonth(), china.getUTCDate(), 2)
-  }
-  throw new Error('no Wednesday within a week')
-}
 
 const boot = (page: Page) => bootApp(page, { user: NOVICE })
 

@@ -40,6 +40,18 @@ export interface Envelope<T = any> {
 
 export const DEFAULT_E2E_PORT = 10410
 
+const DAY = 86_400_000
+
+/** The next Wednesday, 10:00 China time, for `setClock`: two days of the week lie behind it. */
+export function nextWednesday(now = Date.now()): number {
+  for (let d = 0; d < 8; d++) {
+    const at = now + d * DAY
+    const china = new Date(at + 8 * 3_600_000)
+    if (china.getUTCDay() === 3) return Date.UTC(china.getUTCFullYear(), china.getUTCMonth(), china.getUTCDate(), 2)
+  }
+  throw new Error('no Wednesday within a week')
+}
+
 export class SandboxClient {
   constructor(readonly baseURL: string) {}
 

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { request, type IncomingHttpHeaders } from 'node:http'
 import { call, control as controlCall, signedBody, testServer } from './testing'
 import { CONTROL_HEADER, CONTROL_HEADERS } from './controls'
 import { DEMO_TOKENS } from './seed'
@@ -267,5 +268,71 @@ describe('access', () => {
     expect((await controlCall(plain, 'POST', 'reset')).statusCode).toBe(404)
     expect((await plain.inject({ method: 'GET', url: '/__sandbox/health' })).json()).toEqual({ ok: true })
     await plain.close()
+  })
+})
+
+describe('controls by any spelling of their path', () => {
+  let port = 0
+  beforeEach(async () => {
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const address = app.server.address()
+    port = typeof address === 'object' && address ? address.port : 0
+  })
+  // Over a real connection, so that the path arrives exactly as spelled (no client tidies it up).
+  const raw = (method: string, path: string, headers: Record<string, string>, body?: string) =>
+    new Promise<{ status: number; headers: IncomingHttpHeaders; body: string }>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port, method, path, headers }, (res) => {
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (chunk: string) => (text += chunk))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }))
+      })
+      req.on('error', reject)
+      req.end(body)
+    })
+  const foreign = { host: 'attacker.example' }
+  const spellings: [string, (control: string) => string][] = [
+    ['escaped underscores', (c) => `/%5F%5Fsandbox/${c}`],
+    ['escapes in lower case', (c) => `/%5f%5fsandbox/${c}`],
+    ['one escaped underscore', (c) => `/%5F_sandbox/${c}`],
+    ['an escaped letter', (c) => `/__sandbo%78/${c}`],
+    ['an escaped letter of the control', (c) => `/__sandbox/%${c.charCodeAt(0).toString(16)}${c.slice(1)}`],
+    ['a doubled slash in front', (c) => `//__sandbox/${c}`],
+    ['a doubled slash inside', (c) => `/__sandbox//${c}`],
+    ['a dot segment', (c) => `/./__sandbox/${c}`],
+    ['a climb back', (c) => `/x/../__sandbox/${c}`],
+    ['escaped dots of a climb back', (c) => `/x/%2E%2E/__sandbox/${c}`],
+    ['the benchmark prefix escaped', () => '/%5F%5Fbench/results'],
+  ]
+
+  it.each(spellings)('keeps the SMS codes from a foreign page: %s', async (_, spell) => {
+    app.sandbox.state.sendSms('13800138000', 1, '654321')
+    const res = await raw('GET', spell('sms'), foreign)
+    expect([403, 404]).toContain(res.status)
+    expect(res.body).not.toContain('654321')
+  })
+
+  it.each(spellings)('keeps the world from a text/plain reset: %s', async (_, spell) => {
+    const { state } = app.sandbox
+    state.userByToken(DEMO_TOKENS.rich)!.gold = 7
+    state.sendSms('13800138000', 1, '654321')
+    const res = await raw('POST', spell('reset'), { ...foreign, 'content-type': 'text/plain' }, '{}')
+    expect([403, 404]).toContain(res.status)
+    expect(state.userByToken(DEMO_TOKENS.rich)!.gold).toBe(7)
+    expect(state.smsFor('13800138000')).toHaveLength(1)
+  })
+
+  it.each(spellings)('grants no cross-origin access in a preflight: %s', async (_, spell) => {
+    const res = await raw('OPTIONS', spell('reset'), { origin: 'http://127.0.0.1:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': `content-type,${CONTROL_HEADER}` })
+    expect(res.headers['access-control-allow-origin']).toBeUndefined()
+  })
+
+  it('neither logs nor forces a control reached by an escaped path', async () => {
+    await control('POST', 'force', { path: '*', code: '0008', times: 'always' })
+    const res = await raw('GET', '/%5F%5Fsandbox/clock', { ...CONTROL_HEADERS, host: `127.0.0.1:${port}` })
+    expect(res.status).toBe(200)
+    expect(JSON.parse(res.body)).toMatchObject({ ok: true, frozen: false })
+    expect((await control('GET', 'force')).body.forces).toMatchObject([{ path: '*', times: 'always' }])
+    expect((await control('GET', 'log')).body.log).toEqual([])
   })
 })

@@ -223,6 +223,27 @@ export function isControlPath(url: string): boolean {
   return url.startsWith('/__sandbox/') || url.startsWith('/__bench/')
 }
 
+/** A request path as a router could read it: percent escapes of any case decoded, `.`/`..` resolved, repeated slashes merged. */
+export function plainPath(url: string): string {
+  const path = url.split('?')[0]
+  const decoded = path.replace(/%([0-9a-fA-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)))
+  const segments: string[] = []
+  for (const segment of decoded.split('/').slice(1)) {
+    if (segment === '..') segments.pop()
+    else if (segment !== '.' && segment !== '') segments.push(segment)
+  }
+  const trailing = decoded.endsWith('/') && segments.length > 0 ? '/' : ''
+  return `/${segments.join('/')}${trailing}`
+}
+
+/**
+ * The request reaches a test control, however its path is spelled: judged on the route the router
+ * matched, and on the plain form of the path (a preflight matches only the catch-all route).
+ */
+export function reachesControl(req: { url: string; routeOptions?: { url?: string } }): boolean {
+  return isControlPath(req.routeOptions?.url ?? '') || isControlPath(req.url) || isControlPath(plainPath(req.url))
+}
+
 /** A Host header naming this machine (a rebinding page arrives under its own name). */
 export function isLoopbackHost(host: string | undefined): boolean {
   const m = /^(\[::1\]|127\.0\.0\.1|localhost)(:\d{1,5})?$/i.exec(host ?? '')

@@ -9,7 +9,7 @@ import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { checkEnvelope } from './envelope'
-import { ForceBook, HeldRequests, RequestLog, controlRefusal, isControlPath, registerControls, type ForceRule, type LogEntry } from './controls'
+import { ForceBook, HeldRequests, RequestLog, controlRefusal, reachesControl, registerControls, type ForceRule, type LogEntry } from './controls'
 import { CODES, fail, isEnvelope, signedInUser, type Api, type CallContext, type Envelope, type Handler, type RouteOptions, type UploadContext, type UploadedFile } from './http'
 import { SandboxState } from './state'
 import { routeFiles } from './routes'
@@ -62,10 +62,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const cors = { origin: options.corsOrigins ?? DEV_ORIGINS, methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['Content-Type', 'token'] }
   // Controls grant no cross-origin access at all, not even to the dev server.
-  await app.register(fastifyCors, { delegator: (req, done) => done(null, isControlPath(req.url ?? '') ? { origin: false } : cors) })
-  // Every control path, whoever registers it, passes this gate first.
+  await app.register(fastifyCors, { delegator: (req, done) => done(null, reachesControl(req) ? { origin: false } : cors) })
+  // Every control path, whoever registers it and however the call spells it, passes this gate first.
   app.addHook('onRequest', async (req, reply) => {
-    if (!isControlPath(req.url)) return
+    if (!reachesControl(req)) return
     const refusal = controlRefusal(req)
     if (refusal) return reply.code(refusal.status).send({ ok: false, error: refusal.error })
   })
@@ -74,7 +74,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Every call but the controls and preflights is logged and may be forced; the forced answer of
   // a body-less request (a picture) is given here, that of a call once its body is read.
   app.addHook('onRequest', async (req, reply) => {
-    if (req.method === 'OPTIONS' || isControlPath(req.url)) return
+    if (req.method === 'OPTIONS' || reachesControl(req)) return
     const path = req.url.split('?')[0]
     req.forced = runtime.forces.take(path) ?? null
     if (req.method === 'POST') {

@@ -127,3 +127,90 @@ test('feedback is sent; clearing the cache shows 0; logout lands on sign-in with
   await expect(screen(page, 'mine').getByTestId('nickname')).toHaveText('点击登录')
   await expect(screen(page, 'mine').getByTestId('gold-count')).toHaveText('0')
 })
+
+/** Whether the drawn picture covers the whole cut box. */
+async function coversBox(page: Page) {
+  const crop = screen(page, 'tailoring-img')
+  const [pic, box] = [(await crop.locator('.cropper-canvas').boundingBox())!, (await crop.locator('.cropper-crop-box').boundingBox())!]
+  const e = 0.5
+  return pic.x <= box.x + e && pic.y <= box.y + e && pic.x + pic.width >= box.x + box.width - e && pic.y + pic.height >= box.y + box.height - e
+}
+
+/** The smallest alpha of an uploaded picture, read back in the page. */
+const minAlpha = (page: Page, url: string) =>
+  page.evaluate(async (u) => {
+    const bitmap = await createImageBitmap(await (await fetch(u)).blob())
+    const ctx = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!
+    ctx.drawImage(bitmap, 0, 0)
+    const data = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data
+    let min = 255
+    for (let i = 3; i < data.length; i += 4) min = Math.min(min, data[i])
+    return min
+  }, url)
+
+for (const [width, height] of [
+  [375, 667],
+  [430, 932],
+]) {
+  test(`${width}×${height}: a wide or a tall picture covers the cut box from the start, dragged and zoomed out, and is cut without a band`, async ({ page }) => {
+    await page.setViewportSize({ width, height })
+    await boot(page)
+    await page.evaluate(() => (window as any).__kobalu.open('/pages/edit-information/edit-information'))
+    const edit = screen(page, 'edit-information')
+    await expect(edit.getByTestId('nickname')).toHaveText(RICH.nickName)
+    for (const [w, h] of [
+      [400, 200],
+      [150, 600],
+    ]) {
+      const chooser = page.waitForEvent('filechooser')
+      await edit.getByTestId('avatar').click()
+      await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: png(w, h, [200, 60, 40]) })
+      const crop = screen(page, 'tailoring-img')
+      const cut = crop.locator('.cropper-crop-box')
+      await expect(cut).toBeVisible()
+      // the screen has slid in
+      await crop.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
+      // the box keeps its size and its edges, worked out from 300 and 350
+      const canvas = (await crop.getByTestId('cropper').boundingBox())!
+      const box = (await cut.boundingBox())!
+      expect([box.x - canvas.x, box.y - canvas.y, box.width, box.height]).toEqual([(width - 300) / 2, (height - 50 - 350) / 2, 305, 305])
+      await page.screenshot({ path: `/tmp/crop-${width}-${w}x${h}-start.png` })
+      expect(await coversBox(page)).toBe(true)
+
+      // dragged far towards every corner
+      const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2]
+      for (const [dx, dy] of [
+        [400, 400],
+        [-400, -400],
+        [400, -400],
+        [-400, 400],
+      ]) {
+        await page.mouse.move(cx, cy)
+        await page.mouse.down()
+        await page.mouse.move(cx + dx, cy + dy, { steps: 5 })
+        await page.mouse.up()
+        expect(await coversBox(page)).toBe(true)
+      }
+      // zoomed out as far as it goes
+      await page.mouse.move(cx, cy)
+      for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 100)
+      expect(await coversBox(page)).toBe(true)
+      // zoomed in, no larger than 2.5 times the first fit
+      for (let i = 0; i < 20; i++) await page.mouse.wheel(0, -100)
+      const pic = (await crop.locator('.cropper-canvas').boundingBox())!
+      expect(Math.min(pic.width, pic.height)).toBeLessThanOrEqual(305 * 2.5 + 0.5)
+      await page.mouse.move(cx, cy)
+      await page.mouse.down()
+      await page.mouse.move(cx - 600, cy - 600, { steps: 5 })
+      await page.mouse.up()
+      expect(await coversBox(page)).toBe(true)
+      await page.screenshot({ path: `/tmp/crop-${width}-${w}x${h}-moved.png` })
+
+      const before = await edit.getByTestId('avatar-img').getAttribute('src')
+      await crop.getByTestId('crop-ok').click()
+      await expect.poll(() => stack(page)).toEqual(['index', 'edit-information'])
+      await expect(edit.getByTestId('avatar-img')).not.toHaveAttribute('src', before!)
+      expect(await minAlpha(page, (await edit.getByTestId('avatar-img').getAttribute('src'))!)).toBe(255)
+    }
+  })
+}

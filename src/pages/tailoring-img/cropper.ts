@@ -33,11 +33,14 @@ export interface AvatarCropper {
 
 export function createAvatarCropper(image: HTMLImageElement, options: CropperOptions): AvatarCropper {
   let fitted = 0
+  const box = options.cut
   const cropper = new Cropper(image, {
-    viewMode: 0,
+    // the picture may never leave part of the box uncovered, so no transparent band is cut
+    viewMode: 1,
+    // the box is placed once the picture covers it; placed earlier it would shrink to the first fit
+    autoCrop: false,
     dragMode: 'move',
     aspectRatio: 1,
-    autoCropArea: 1,
     cropBoxMovable: false,
     cropBoxResizable: false,
     toggleDragModeOnDblclick: false,
@@ -47,8 +50,14 @@ export function createAvatarCropper(image: HTMLImageElement, options: CropperOpt
     zoomOnWheel: true,
     wheelZoomRatio: 1 / options.zoom,
     ready() {
-      cropper.setCropBoxData({ left: options.cut.x, top: options.cut.y, width: options.cut.width, height: options.cut.height })
-      fitted = cropper.getImageData().width / cropper.getImageData().naturalWidth
+      const { naturalWidth, naturalHeight } = cropper.getImageData()
+      // first fit: the shorter side fills the box, centred on it
+      fitted = Math.max(box.width / naturalWidth, box.height / naturalHeight)
+      const width = naturalWidth * fitted
+      const height = naturalHeight * fitted
+      cropper.setCanvasData({ left: box.x - (width - box.width) / 2, top: box.y - (height - box.height) / 2, width })
+      cropper.crop()
+      cropper.setCropBoxData({ left: box.x, top: box.y, width: box.width, height: box.height })
     },
     zoom(event) {
       // no larger than 2.5 times the fitted picture

@@ -85,6 +85,16 @@ const buttons: [string, number, number | string, 'left' | 'right', number, numbe
   ['feedback', 0, '提交 ', 'right', 16, undefined],
 ]
 
+// white title bars parted from the content by a thin line
+const splitLine = ['assist', 'beans-rule', 'backpack-history', 'confirm-order', 'silver-beandetail', 'beans-detail', 'confirm-goods', 'site-inform', 'site-inform-details', 'edit-information', 'wuliu-info', 'buy-beans-history', 'auction-dictionary', 'coupons-instructions']
+
+// screens that scroll without an indicator
+const noScrollIndicator = [
+  'index', 'buy-beans', 'assist', 'mine', 'login', 'unsafe-message-verify', 'set-password', 'voice-verify', 'safe-message-verify', 'modify-name', 'password-login', 'retireve-password',
+  'welfare-agency', 'sign-in', 'welfare-explain', 'beans-rule', 'sign-rule', 'confirm-order', 'honor-achievement', 'exp-history', 'silver-beandetail', 'lucky-draw', 'cash-desk', 'beans-detail',
+  'order-details', 'confirm-goods', 'publish-success', 'evaluation-list', 'site-inform', 'site-inform-details', 'invite-history', 'buy-beans-history', 'auction-dictionary', 'payment-result', 'coupons-instructions',
+]
+
 function optionsOf(name: PageName): string {
   const p = pageEntry(name)
   return [
@@ -120,6 +130,14 @@ describe('page registry', () => {
       p.buttons.map((b, index) => [p.name, index, b.glyph ?? b.text, b.side, b.fontSize, b.width] as const),
     )
     expect(actual).toEqual(buttons)
+  })
+
+  it.each([
+    ['a split line under the title bar', (p: (typeof pages)[number]) => p.splitLine, splitLine],
+    ['no scroll indicator', (p: (typeof pages)[number]) => !p.scrollIndicator, noScrollIndicator],
+  ] as const)('gives %s to exactly the screens that ask for it', (_, has, names) => {
+    expect(pages.filter(has).map((p) => p.name)).toEqual(names)
+    for (const name of splitLine) expect(pageEntry(name as PageName).titleBar).toBe('standard')
   })
 
   it('colours the follow button of the auction pages only', () => {

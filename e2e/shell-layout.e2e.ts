@@ -1,0 +1,65 @@
+// The shell's drawing on the smallest and the largest phone screens we design for: the split line
+// under the white title bars that ask for one, the screens that scroll without an indicator, and
+// the one fade-in of a screen.
+import { expect, test, type Page } from '@playwright/test'
+import { sandboxClient } from './sandbox-client'
+import { bootApp } from './signed-in'
+
+const open = (page: Page, url: string, animationType?: string) =>
+  page.evaluate(([u, a]) => (a ? (window as any).__kobalu.shell.navigateTo({ url: u, animationType: a }) : (window as any).__kobalu.open(u)), [url, animationType] as const)
+
+/** Whether the bar's last pixel row differs from a row just above it: a line is drawn under it. */
+async function lineUnderBar(page: Page, name: string): Promise<boolean> {
+  const bar = (await page.locator(`[data-page="${name}"] [data-testid="title-bar"]`).boundingBox())!
+  const strip = (y: number) => page.screenshot({ clip: { x: bar.x + bar.width / 2 - 60, y, width: 24, height: 1 } })
+  const [bottom, above] = [await strip(bar.y + bar.height - 1), await strip(bar.y + bar.height - 4)]
+  return !bottom.equals(above)
+}
+
+test.beforeEach(async () => {
+  await sandboxClient().reset()
+})
+
+for (const [width, height] of [
+  [375, 667],
+  [430, 932],
+]) {
+  test.describe(`${width}×${height}`, () => {
+    test.use({ viewport: { width, height } })
+
+    test('white title bars that ask for it are parted from the content by a line; others run on', async ({ page }) => {
+      await bootApp(page)
+      for (const [name, line] of [
+        ['beans-rule', true],
+        ['site-inform-details', true],
+        ['about-us', false],
+      ] as const) {
+        await open(page, `/pages/${name}/${name}`)
+        await expect(page.locator(`[data-page="${name}"]`)).toBeVisible()
+        await page.waitForTimeout(300)
+        expect(await lineUnderBar(page, name), name).toBe(line)
+      }
+    })
+
+    test('screens without a scroll indicator scroll without one', async ({ page }) => {
+      await bootApp(page)
+      const indicator = (name: string) => page.locator(`[data-page="${name}"] .page__body`).evaluate((el) => getComputedStyle(el).scrollbarWidth)
+      expect(await indicator('index')).toBe('none')
+      for (const [name, shown] of [
+        ['coupons-instructions', false],
+        ['about-us', true],
+      ] as const) {
+        await open(page, `/pages/${name}/${name}`)
+        await expect(page.locator(`[data-page="${name}"]`)).toBeVisible()
+        expect(await indicator(name), name).toBe(shown ? 'auto' : 'none')
+      }
+    })
+
+    test('a screen opened fading in fades in over 300 ms', async ({ page }) => {
+      await bootApp(page)
+      await open(page, '/pages/about-us/about-us', 'fade-in')
+      const shown = page.locator('[data-page="about-us"]')
+      expect(await shown.evaluate((el) => [getComputedStyle(el).animationName, getComputedStyle(el).animationDuration])).toEqual([expect.stringContaining('fade'), '0.3s'])
+    })
+  })
+}

@@ -13,9 +13,11 @@ const SIZES = [
 
 const open = (page: Page, url: string) => page.evaluate((u) => (window as any).__kobalu.open(u), url)
 const screen = (page: Page, name: string) => page.locator(`[data-page="${name}"]`)
-/** A screenshot once the page's push has finished sliding in. */
+/** Once the page's push has finished sliding in. */
+const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+
 async function shot(page: Page, name: string, width: number) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await settled(page)
   await page.screenshot({ path: `/tmp/kobalu-${name}-${width}.png` })
 }
 
@@ -101,5 +103,29 @@ for (const [width, height] of SIZES) {
     expect(await days.locator('img.day__bean').evaluateAll((imgs) => Promise.all(imgs.map((img) => (img as HTMLImageElement).decode().then(() => (img as HTMLImageElement).naturalWidth))))).toHaveLength(7)
     await expect(days.nth(6)).toHaveClass(/day--wide/)
     await shot(page, 'sign-in', width)
+  })
+}
+
+for (const [width, height] of SIZES) {
+  test(`${width}×${height}: the task board's header, routine heading and tabs are pictures`, async ({ page }) => {
+    await page.setViewportSize({ width, height })
+    await bootSignedIn(page)
+    await open(page, '/pages/welfare-agency/welfare-agency')
+    const board = screen(page, 'welfare-agency')
+    await expect(board.getByTestId('routine-row')).toHaveCount(2)
+    await expect(board.getByText('做任务 领银豆')).toHaveCount(0)
+    const loaded = (testId: string) => board.getByTestId(testId).evaluate((img) => (img as HTMLImageElement).decode().then(() => (img as HTMLImageElement).naturalWidth > 0))
+    expect(await loaded('welfare-header')).toBe(true)
+    expect(await loaded('routine-dog')).toBe(true)
+    // the dog stands at the heading's right, on its row
+    await settled(page)
+    const [title, dog] = [(await board.getByTestId('routine-heading').boundingBox())!, (await board.getByTestId('routine-dog').boundingBox())!]
+    expect(dog.x).toBeGreaterThanOrEqual(title.x + title.width)
+    expect(dog.x + dog.width).toBeLessThanOrEqual(width)
+    expect(dog.y).toBeLessThan(title.y + title.height)
+    expect(dog.y + dog.height).toBeGreaterThan(title.y)
+    const pictured = (testId: string) => board.getByTestId(testId).evaluate((el) => getComputedStyle(el).backgroundImage.startsWith('url('))
+    for (const testId of ['routine-heading', 'tab-novice', 'tab-reach']) expect(await pictured(testId), testId).toBe(true)
+    await shot(page, 'welfare', width)
   })
 }

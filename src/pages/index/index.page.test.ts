@@ -293,6 +293,9 @@ describe('the full-screen advert', () => {
     q('advert-close')!.click()
     await flush()
     expect(q('advert-layer')).toBeNull()
+    // a plain close: the bar comes back 300 ms later
+    expect(tabBarHidden()).toBe(true)
+    await new Promise((r) => setTimeout(r, 350))
     expect(tabBarHidden()).toBe(false)
     expect(platform.storage.get('closeAdvertising')).toBe(getNowTime())
     await shell.navigateTo({ url: '/pages/site-inform/site-inform' })
@@ -306,7 +309,50 @@ describe('the full-screen advert', () => {
     q('advert-picture')!.dispatchEvent(new Event('load'))
     await flush()
     q('advert-close')!.click()
+    await new Promise((r) => setTimeout(r, 350))
     await flush()
     expect(tabBarHidden()).toBe(true)
+  })
+
+  const toHall = () => shell.switchTab({ url: '/pages/auction/auction' })
+  it.each([
+    ['another tab was chosen', {}, toHall],
+    ['"立即领取" led to the novice field', { installed: false }, async () => q('collect-now')!.click()],
+  ])('a picture that loads after %s leaves the tab bar there; home reveals it when shown again', async (_, options, leave) => {
+    await open({ advert: true, ...options })
+    const picture = q('advert-picture')!
+    await leave()
+    await flush()
+    expect(names()).toEqual(['auction'])
+    expect(tabBarHidden()).toBe(false)
+    picture.dispatchEvent(new Event('load'))
+    await flush()
+    expect(tabBarHidden()).toBe(false)
+    expect(q('advert-layer')!.dataset.shown).toBe('false')
+
+    await shell.switchTab({ url: '/pages/index/index' })
+    await flush()
+    expect(q('advert-layer')!.dataset.shown).toBe('true')
+    expect(tabBarHidden()).toBe(true)
+  })
+
+  it('an advert up when home is left gives the next tab its bar, and hides it again back on home', async () => {
+    await open({ advert: true })
+    q('advert-picture')!.dispatchEvent(new Event('load'))
+    await flush()
+    expect(tabBarHidden()).toBe(true)
+    await toHall()
+    await flush()
+    expect(tabBarHidden()).toBe(false)
+    await shell.switchTab({ url: '/pages/index/index' })
+    await flush()
+    expect(tabBarHidden()).toBe(true)
+    // closed, then home left before the 300 ms are over: the bar is back on the other tab
+    q('advert-close')!.click()
+    await toHall()
+    await flush()
+    expect(tabBarHidden()).toBe(false)
+    await new Promise((r) => setTimeout(r, 350))
+    expect(tabBarHidden()).toBe(false)
   })
 })

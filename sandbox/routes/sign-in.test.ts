@@ -5,6 +5,7 @@ import { call, control, testServer } from '../testing'
 import { DEMO_TOKENS } from '../seed'
 import type { SandboxState } from '../state'
 import { mintCaptchaResult } from './captcha'
+import { newUser } from './register'
 
 let app: FastifyInstance
 let state: SandboxState
@@ -184,17 +185,33 @@ describe('getWechatBiddingStatus', () => {
 })
 
 describe('setPassword', () => {
-  it('sets the password of the signed-in user', async () => {
-    expect((await call(app, '/user/setPassword', { token: DEMO_TOKENS.modest, newPassword: 'newpass1' })).body.code).toBe('0001')
-    expect((await call(app, '/user/loginByPassword', { phone: MODEST, password: 'newpass1' })).body.code).toBe('0001')
+  /** An account just registered on NEW, without a password yet, and its session. */
+  const registered = () => {
+    const user = newUser(state, NEW, '')
+    state.users.set(user.userId, user)
+    return state.signIn(user)
+  }
+
+  it('sets the first password of an account just registered, once', async () => {
+    const token = registered()
+    expect((await call(app, '/user/setPassword', { token, newPassword: 'newpass1' })).body).toMatchObject({ code: '0001', message: '密码设置成功' })
+    expect((await call(app, '/user/setPassword', { token, newPassword: 'other222' })).body.code).toBe('1015')
+    expect((await call(app, '/user/loginByPassword', { phone: NEW, password: 'newpass1' })).body.code).toBe('0001')
+  })
+
+  it('keeps an existing password: a session alone does not replace it', async () => {
+    const { body } = await call(app, '/user/setPassword', { token: DEMO_TOKENS.modest, newPassword: 'newpass1' })
+    expect(body).toMatchObject({ code: '1015', message: '该账号已设置密码，如需修改请使用"修改密码"或"忘记密码"' })
+    expect((await call(app, '/user/loginByPassword', { phone: MODEST, password: 'newpass1' })).body.code).toBe('1010')
+    expect((await call(app, '/user/loginByPassword', { phone: MODEST, password: 'qingwa666' })).body.code).toBe('0001')
   })
 
   it.each([
-    [{ token: '', newPassword: 'abc123' }, '0008'],
-    [{ token: DEMO_TOKENS.modest, newPassword: '123456' }, '1012'],
-    [{ token: DEMO_TOKENS.modest, newPassword: 'abcdefgh123456789' }, '1012'],
-  ])('%j → %s', async (data, code) => {
-    expect((await call(app, '/user/setPassword', data)).body.code).toBe(code)
+    ['no session', () => '', 'abc123', '0008'],
+    ['all digits', registered, '123456', '1012'],
+    ['too long', registered, 'abcdefgh123456789', '1012'],
+  ])('refuses %s', async (_what, token, newPassword, code) => {
+    expect((await call(app, '/user/setPassword', { token: token(), newPassword })).body.code).toBe(code)
   })
 })
 

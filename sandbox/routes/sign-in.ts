@@ -17,6 +17,7 @@ export const SIGN_IN_CODES = {
   locked: '1011',
   badPassword: '1012',
   otherAccount: '1013',
+  passwordAlreadySet: '1015',
   tooSoon: '2001',
 } as const
 
@@ -182,7 +183,10 @@ export default defineRoutes((api) => {
     return ok(userRecord(user, state.signIn(user)), '登录成功')
   })
 
+  // The first password of an account just registered; a change goes through an SMS code, so a
+  // session alone (one from an openid, say) cannot replace the owner's password.
   api.postSignedIn('/user/setPassword', ({ data, user }) => {
+    if (user.passwordHash) return fail(SIGN_IN_CODES.passwordAlreadySet, '该账号已设置密码，如需修改请使用"修改密码"或"忘记密码"')
     const bad = passwordProblem(data.newPassword)
     if (bad) return bad
     user.passwordHash = hashPassword(data.newPassword as string)

@@ -6,6 +6,10 @@ import { shell } from '@/shell'
 import { flush, mountShell, resetShell, stackBecomes, testScreen } from '@/shell/testing'
 import { endModal, ui } from '@/shell/ui'
 import { useStore } from '@/store'
+import female from '@/static/edit_information/female.svg'
+import femaleSelect from '@/static/edit_information/female_select.svg'
+import male from '@/static/edit_information/male.svg'
+import maleSelect from '@/static/edit_information/male_select.svg'
 
 const cut = vi.hoisted(() => ({ path: '_tmp/cut.png' as string | null }))
 vi.mock('../tailoring-img/cropper', async (original) => ({
@@ -52,6 +56,14 @@ const top = () => document.querySelector<HTMLElement>(`[data-page-id="${shell.ge
 const $ = (id: string) => top().querySelector<HTMLElement>(`[data-testid="${id}"]`)
 const anywhere = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)
 const sent = (http: ScriptedHttp, path: string) => http.sent(path).map((r) => (r.json as { data: unknown }).data)
+const PICTURES = new Map([
+  [male, 'male'],
+  [maleSelect, 'male_select'],
+  [female, 'female'],
+  [femaleSelect, 'female_select'],
+])
+/** The picture each gender option shows. */
+const genderPictures = () => Object.fromEntries((['男', '女'] as const).map((g) => [g, PICTURES.get(anywhere(`gender-${g}`)!.querySelector('img')!.getAttribute('src')!)]))
 async function tap(el: HTMLElement | null) {
   el!.click()
   await flush()
@@ -77,12 +89,40 @@ describe('profile editing', () => {
     expect($('nickname')!.textContent!.trim()).toBe('新名字')
   })
 
-  it('taps before the profile has loaded are ignored', async () => {
-    await open('/pages/edit-information/edit-information', ({ http }) => http.on('/user/checkMate', { hang: true }))
+  it.each([
+    ['not answered yet', { hang: true }],
+    ['refused', reply('5001', null, '稍后再试')],
+  ] as [string, ScriptedReply][])('with the first load %s, every row acts as on a loaded screen', async (_, answer) => {
+    await open('/pages/edit-information/edit-information', ({ http, standIns }) => {
+      http.on('/user/checkMate', answer)
+      standIns.nextImagePick({ files: [{ size: 2000 }] })
+    })
+    await tap($('avatar'))
+    expect(await stackBecomes(['mine', 'edit-information', 'tailoring-img'])).toEqual(['mine', 'edit-information', 'tailoring-img'])
+    await shell.navigateBack()
+    await flush()
     await tap($('nickname'))
+    expect(await stackBecomes(['mine', 'edit-information', 'modify-name'])).toEqual(['mine', 'edit-information', 'modify-name'])
+    expect(shell.getCurrentPages().at(-1)!.query).toEqual({})
+    await shell.navigateBack()
+    await flush()
     await tap($('gender'))
-    expect(await stackBecomes(['mine', 'edit-information'])).toEqual(['mine', 'edit-information'])
-    expect(anywhere('gender-dialog')).toBeNull()
+    expect(anywhere('gender-男')!.dataset.chosen).toBe('true')
+    await tap($('birth'))
+    expect(anywhere('birth-dialog')).not.toBeNull()
+  })
+
+  it('signed out: the rows stay empty, a dialog still opens and its save reaches the sign-in gate, sending nothing', async () => {
+    const { http } = await open('/pages/edit-information/edit-information', undefined, null)
+    expect(await stackBecomes(['mine', 'edit-information', 'login'])).toEqual(['mine', 'edit-information', 'login'])
+    await shell.navigateBack()
+    await flush()
+    expect([$('nickname')!.textContent!.trim(), $('gender')!.textContent!.trim(), $('birth')!.textContent!.trim()]).toEqual(['', '', '未设置'])
+    await tap($('gender'))
+    await tap(anywhere('gender-save'))
+    expect(await stackBecomes(['mine', 'edit-information', 'login'])).toEqual(['mine', 'edit-information', 'login'])
+    expect(http.sent('/user/setGender')).toEqual([])
+    expect(http.sent('/user/checkMate')).toEqual([])
   })
 
   it.each([
@@ -111,10 +151,12 @@ describe('profile editing', () => {
     })
     await tap($('gender'))
     expect(anywhere('gender-女')!.dataset.chosen).toBe('true')
+    expect(genderPictures()).toEqual({ 男: 'male', 女: 'female_select' })
     await tap(anywhere('gender-save'))
     expect(anywhere('gender-dialog')).not.toBeNull()
     expect(ui.toastLog.at(-1)).toMatchObject({ title: '保存失败', icon: 'none' })
     await tap(anywhere('gender-男'))
+    expect(genderPictures()).toEqual({ 男: 'male_select', 女: 'female' })
     await tap(anywhere('gender-save'))
     expect(sent(http, '/user/setGender')).toEqual([
       { token: 'tok-a', gender: 2 },

@@ -129,3 +129,27 @@ for (const [width, height] of SIZES) {
     await shot(page, 'welfare', width)
   })
 }
+
+for (const [width, height] of SIZES) {
+  test(`${width}×${height}: the honour page's "未领取" tag shows whole, the gift dialog's heading on its banner`, async ({ page }) => {
+    await page.setViewportSize({ width, height })
+    await bootSignedIn(page)
+    await open(page, '/pages/honor-achievement/honor-achievement')
+    const honour = screen(page, 'honor-achievement')
+    const tag = honour.getByTestId('unclaimed')
+    await expect(tag).toHaveText('未领取')
+    await settled(page)
+    // the showcase clips what leaves it
+    const [t, box] = [(await tag.boundingBox())!, (await honour.locator('.honor__showcase').boundingBox())!]
+    expect(t.y).toBeGreaterThanOrEqual(box.y)
+    expect(t.x).toBeGreaterThanOrEqual(box.x)
+    expect(t.x + t.width).toBeLessThanOrEqual(box.x + box.width)
+    await shot(page, 'honour', width)
+
+    await honour.locator('[data-testid="level-card"][data-index="2"]').click()
+    const head = honour.getByTestId('gift-dialog').locator('.honor__gift-head')
+    await expect(head).toHaveText('达成礼包')
+    expect(await head.evaluate((el) => getComputedStyle(el).backgroundImage.startsWith('url('))).toBe(true)
+    await shot(page, 'honour-gift', width)
+  })
+}

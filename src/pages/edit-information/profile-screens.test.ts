@@ -306,6 +306,23 @@ describe('settings', () => {
     expect(http.sent('/user/bindingWechat')).toHaveLength(1)
   })
 
+  it.each([
+    [0, '未绑定', 1],
+    ['0', '未绑定', 1],
+    [1, '已绑定', 0],
+    ['1', '已绑定', 0],
+    [undefined, '', 0],
+    ['', '', 0],
+    [null, '', 0],
+    [2, '', 0],
+  ])('a stored wechatStatus of %j shows %j in the WeChat row; a tap binds %i time(s)', async (wechatStatus, shown, binds) => {
+    const { http } = await open('/pages/setting/setting', ({ http }) => http.on('/user/bindingWechat', ok(null, '绑定成功')), { ...USER, wechatStatus })
+    expect($('wechat')!.textContent!.trim()).toBe(shown)
+    await tap($('wechat'))
+    await flush()
+    expect(http.sent('/user/bindingWechat')).toHaveLength(binds)
+  })
+
   it('WeChat authorisation refused: the toast, nothing sent', async () => {
     const { http } = await open('/pages/setting/setting', ({ standIns }) => (standIns.wechatAuthorize = 'fail'))
     await tap($('wechat'))

@@ -1,9 +1,10 @@
 // The shell's drawing on the smallest and the largest phone screens we design for: the split line
 // under the white title bars that ask for one, the screens that scroll without an indicator, and
-// the one fade-in of a screen.
+// the one fade-in of a screen, and transparent title bars that turn opaque before the screen's texts
+// pass under their own.
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
-import { bootApp } from './signed-in'
+import { bootApp, bootSignedIn } from './signed-in'
 
 const open = (page: Page, url: string, animationType?: string) =>
   page.evaluate(([u, a]) => (a ? (window as any).__kobalu.shell.navigateTo({ url: u, animationType: a }) : (window as any).__kobalu.open(u)), [url, animationType] as const)
@@ -14,6 +15,33 @@ async function lineUnderBar(page: Page, name: string): Promise<boolean> {
   const strip = (y: number) => page.screenshot({ clip: { x: bar.x + bar.width / 2 - 60, y, width: 24, height: 1 } })
   const [bottom, above] = [await strip(bar.y + bar.height - 1), await strip(bar.y + bar.height - 4)]
   return !bottom.equals(above)
+}
+
+/**
+ * The screen scrolled by `by`: how opaque its transparent bar is, whether a text of the screen
+ * lies under the bar, and whether the bar's own text colour stands apart from its fill.
+ */
+async function underTheBar(page: Page, name: string, by: number) {
+  return page.locator(`[data-page="${name}"]`).evaluate((root, by) => {
+    const body = root.querySelector<HTMLElement>('.page__body')!
+    body.scrollTop = by
+    body.dispatchEvent(new Event('scroll'))
+    return new Promise<{ scrolled: number; cover: number; textUnder: string[]; readable: boolean }>((done) =>
+      requestAnimationFrame(() => {
+        const bar = root.querySelector<HTMLElement>('[data-testid="title-bar"]')!
+        const fill = bar.querySelector<HTMLElement>('.title-bar__cover')!
+        const b = bar.getBoundingClientRect()
+        const textUnder = [...body.querySelectorAll<HTMLElement>('*')]
+          .filter((el) => el.offsetParent !== null && [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== ''))
+          .filter((el) => {
+            const r = el.getBoundingClientRect()
+            return r.width > 0 && r.top < b.bottom && r.bottom > b.top
+          })
+          .map((el) => el.textContent!.trim())
+        done({ scrolled: body.scrollTop, cover: Number(getComputedStyle(fill).opacity), textUnder, readable: getComputedStyle(bar).color !== getComputedStyle(fill).backgroundColor })
+      }),
+    )
+  }, by)
 }
 
 test.beforeEach(async () => {
@@ -52,6 +80,26 @@ for (const [width, height] of [
         await open(page, `/pages/${name}/${name}`)
         await expect(page.locator(`[data-page="${name}"]`)).toBeVisible()
         expect(await indicator(name), name).toBe(shown ? 'auto' : 'none')
+      }
+    })
+
+    test('a transparent title bar is opaque whenever a text of its screen lies under it', async ({ page }) => {
+      await bootSignedIn(page)
+      for (const [name, reach] of [
+        ['buy-beans', () => page.getByTestId('tab-buy-beans').click()],
+        ['mine', () => page.getByTestId('tab-mine').click()],
+        ['invite-friends', () => open(page, '/pages/invite-friends/invite-friends')],
+      ] as const) {
+        await reach()
+        await expect(page.locator(`[data-page="${name}"] .page__body`)).toBeVisible()
+        await page.waitForTimeout(500)
+        for (const by of [0, 5, 30, 60, 100, 200]) {
+          const seen = await underTheBar(page, name, by)
+          // at rest the screen lies as drawn (the invitation screen sets its own title in the bar's row)
+          if (seen.scrolled === 0) expect(seen.cover, `${name} at rest`).toBe(0)
+          else if (seen.textUnder.length) expect(seen.cover, `${name} scrolled ${seen.scrolled}: ${seen.textUnder.join(' ')}`).toBe(1)
+          if (seen.cover > 0) expect(seen.readable, `${name}: the bar's text on its fill`).toBe(true)
+        }
       }
     })
 

@@ -42,7 +42,7 @@ export interface PageOptions {
   bounce: Bounce
   /** natively rendered list screens */
   native: boolean
-  /** a coloured standard title bar (white and dark text when absent) */
+  /** a coloured title bar (white and dark text when absent); a transparent bar fills in with the background */
   barColors?: { background?: string; text: string }
   /** a thin line under a standard title bar, parting it from white content */
   splitLine: boolean
@@ -144,7 +144,7 @@ const list = [
   page('site-inform-details', { title: '站内通知', titleBar: 'standard', splitLine: true, scrollIndicator: false }),
   page('edit-information', { title: '编辑资料', titleBar: 'standard', bounce: 'none', splitLine: true }),
   page('wuliu-info', { title: '物流信息', titleBar: 'standard', splitLine: true }),
-  page('invite-friends', { title: '邀请好友', titleBar: 'transparent', buttons: [text('邀请记录', 80)], bounce: 'none', barColors: { text: '#ffffff' } }),
+  page('invite-friends', { title: '邀请好友', titleBar: 'transparent', buttons: [text('邀请记录', 80)], bounce: 'none', barColors: { text: '#ffffff', background: '#ff8a4d' } }),
   page('invite-history', { title: '邀请记录', titleBar: 'standard', pullDown: true, scrollIndicator: false }),
   page('buy-beans-history', { title: '买豆记录', titleBar: 'standard', pullDown: true, splitLine: true, scrollIndicator: false }),
   page('auction-dictionary', { title: '新手指南', titleBar: 'standard', splitLine: true, scrollIndicator: false }),

@@ -354,8 +354,9 @@ describe('title bar', () => {
 
   it.each([
     [0, '0.00'],
-    [60, '0.50'],
-    [120, '1.00'],
+    // opaque from the first pixel, so no header text shows through under the title
+    [1, '1.00'],
+    [30, '1.00'],
     [900, '1.00'],
   ])('a transparent bar scrolled %i px under it is covered %s', async (scrolled, cover) => {
     resetShell()

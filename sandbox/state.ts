@@ -21,8 +21,6 @@ export interface SmsRecord {
   used: boolean
   /** Wrong codes entered against it. */
   misses: number
-  /** When it was entered right: the phone's owner proved the number then. */
-  usedAt?: number
 }
 
 /** What the launch calls answer; the control endpoint /__sandbox/launch changes it. */

@@ -2,10 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, testServer } from '../testing'
-import { DEMO_TOKENS } from '../seed'
+import { DEMO_TOKENS, DEMO_USER_IDS } from '../seed'
 import { subscribe, type SandboxEvent } from '../events'
 import type { SandboxState } from '../state'
-import { birthDateOf, checkDigitHolds, verifications } from './real-name'
+import { birthDateOf, checkDigitHolds, eighteenDigits, verifications } from './real-name'
 
 let app: FastifyInstance
 let state: SandboxState
@@ -32,6 +32,15 @@ describe('identity-card numbers', () => {
     ['110105491331002', undefined],
   ])('%s carries the birth date %s', (number, date) => {
     expect(birthDateOf(number)).toBe(date)
+  })
+
+  it.each([
+    ['110105491231002', '11010519491231002X'],
+    ['330106900520123', '330106199005201233'],
+    ['11010519491231002x', '11010519491231002X'],
+    ['330106199005201233', '330106199005201233'],
+  ])('%s in 18 digits is %s', (number, full) => {
+    expect(eighteenDigits(number)).toBe(full)
   })
 
   it.each([
@@ -67,8 +76,8 @@ describe('validate', () => {
     ['no token', { args: '' }, '0008'],
     ['an ended session', { args: 'f'.repeat(32) }, '0008'],
     ['an unknown type', { type: 2 }, '1001'],
-    ['an unknown phone number', { type: 0, args: '13600136000' }, '1006'],
-    ['a frozen account', { type: 0, args: '13700137000' }, '1002'],
+    ['an account named by an unknown phone number', { type: 0, args: '13600136000' }, '1026'],
+    ['an account named by a frozen one\'s phone number', { type: 0, args: '13700137000' }, '1026'],
     ['an account verified already', { args: DEMO_TOKENS.rich }, '1020'],
     ['a name of one character', { name: '李' }, '1021'],
     ['a name with a Latin letter', { name: '李A龙' }, '1021'],
@@ -78,6 +87,7 @@ describe('validate', () => {
     ['an X inside the number', { id: '1101051949X231002' }, '1022'],
     ['a number sent as a number', { id: 110105491231002 }, '1022'],
     ['a number held by another account', { id: '330106199005201233' }, '1024'],
+    ['the 15-digit form of a number held by another account', { id: '330106900520123' }, '1024'],
     ['a wrong check digit', { id: '110105194912310021' }, '1023'],
     ['a birth date that is no day', { id: '110105194913310021' }, '1023'],
     ['a minor', { id: '440304201506010017' }, '1025'],
@@ -110,23 +120,38 @@ describe('validate', () => {
 
 describe('an account named by its phone number only', () => {
   const MIN = 60_000
-  /** A sign-in code sent to `phone`, entered right or wrong, `ago` ms before the verification. */
-  async function codeEntered(phone: string, right: boolean, ago: number) {
+  /** A sign-in code sent to `phone`, entered right, `ago` ms before the verification. */
+  async function codeEntered(phone: string, ago: number) {
     const { code } = state.sendSms(phone, 1)
-    await call(app, '/user/loginBySMS', { phone, verificationCode: right ? code : code === '000000' ? '000001' : '000000', openid: '' })
+    await call(app, '/user/loginBySMS', { phone, verificationCode: code, openid: '' })
     state.clock.advance(ago)
   }
 
+  // whoever signed in by SMS lately, a stranger naming that phone proves nothing
   it.each([
-    ['no code at all', async () => {}, '1026'],
-    ['a code sent but never entered', async () => void state.sendSms(MODEST.phone, 1), '1026'],
-    ['a wrong code entered', () => codeEntered(MODEST.phone, false, 0), '1026'],
-    ['a code entered right for another phone', () => codeEntered('13800138000', true, 0), '1026'],
-    ['a code entered right six minutes ago', () => codeEntered(MODEST.phone, true, 6 * MIN), '1026'],
-    ['a code entered right four minutes ago', () => codeEntered(MODEST.phone, true, 4 * MIN), '0001'],
-  ])('with %s → %s', async (_, prove, code) => {
+    ['no code at all', async () => {}],
+    ['a code entered right six minutes ago', () => codeEntered(MODEST.phone, 6 * MIN)],
+    ['a code entered right a moment ago', () => codeEntered(MODEST.phone, 0)],
+    ['a type sent as text', () => codeEntered(MODEST.phone, 0), '0'],
+  ])('is refused with %s', async (_, prove, type: number | string = 0) => {
     await prove()
-    expect((await validate({ type: 0, args: MODEST.phone })).code).toBe(code)
-    expect(state.userById(MODEST.userId)!.verified).toBe(code === '0001' ? 1 : 0)
+    expect(await validate({ type, args: MODEST.phone })).toEqual({ code: '1026', message: '请登录后再进行实名认证', data: null })
+    expect(state.userById(MODEST.userId)!.verified).toBe(0)
+    expect(verifications(state).has(MODEST.userId)).toBe(false)
+  })
+})
+
+describe('one identity number, one account', () => {
+  it.each([
+    ['15 digits, then the same in 18', VALID_15, VALID_18],
+    ['18 digits, then the same in 15', VALID_18, VALID_15],
+    ['an X, then a lower-case x', VALID_18, VALID_18.toLowerCase()],
+  ])('%s on a second account is refused', async (_, first, second) => {
+    expect((await validate({ id: first })).code).toBe('0001')
+    expect(verifications(state).get(MODEST.userId)!.number).toBe(VALID_18)
+    const other = state.userById(DEMO_USER_IDS.novice)!
+    const token = state.signIn(other)
+    expect(await validate({ id: second, args: token })).toMatchObject({ code: '1024', message: '该身份证号码已被其他账号认证' })
+    expect(other.verified).toBe(0)
   })
 })

@@ -1,13 +1,12 @@
 // Real-name verification: a name and an identity-card number checked for the account the token
-// (or the phone number) names, refused as the identity service would refuse them. An account
-// named by its phone number only is verified only for a caller who proved that phone lately.
-import { CODES, defineRoutes, fail, ok, signedInUser, isEnvelope, wholeNumber, type Envelope } from '../http'
-import type { User } from '../accounts'
+// names, refused as the identity service would refuse them. Naming the account by its phone
+// number (type 0) carries no proof of holding that account, so it is refused. Numbers are kept and
+// compared in their 18-digit form, so a 15-digit number cannot verify a second account.
+import { CODES, defineRoutes, fail, ok, signedInUser, isEnvelope, wholeNumber } from '../http'
 import type { SandboxState } from '../state'
 import { dayKey } from '../clock'
 import { DEMO_USER_IDS } from '../seed'
 import { emit } from '../events'
-import { phoneProven } from './sign-in'
 
 export const REAL_NAME_CODES = {
   notRegistered: '1006',
@@ -17,7 +16,7 @@ export const REAL_NAME_CODES = {
   mismatch: '1023',
   numberTaken: '1024',
   minor: '1025',
-  unproven: '1026',
+  byPhone: '1026',
 } as const
 
 const NAME = /^[\u4E00-\u9FA5]{2,8}$/
@@ -58,20 +57,20 @@ function maskedName(name: string): string {
   return chars[0] + '*'.repeat(chars.length - 2) + chars[chars.length - 1]
 }
 
-function accountOf(state: SandboxState, type: number, args: unknown): User | Envelope {
-  if (type === 1) return signedInUser(state, args)
-  const user = state.userByPhone(args)
-  if (!user || user.bot) return fail(REAL_NAME_CODES.notRegistered, '该手机号尚未注册')
-  if (user.frozen) return fail(CODES.frozen, '账号已被冻结，请联系客服')
-  if (!phoneProven(state, user.phone)) return fail(REAL_NAME_CODES.unproven, '请先通过短信验证码验证该手机号')
-  return user
+/** The 18-digit form of a valid number: a 15-digit one gets "19" before its birth year and its check digit. */
+export function eighteenDigits(number: string): string {
+  if (number.length !== 15) return number.toUpperCase()
+  const seventeen = `${number.slice(0, 6)}19${number.slice(6)}`
+  const sum = WEIGHTS.reduce((total, weight, i) => total + weight * Number(seventeen[i]), 0)
+  return seventeen + CHECK_DIGITS[sum % 11]
 }
 
 export default defineRoutes((api) => {
   api.post('/user/validate', ({ data, state, now }) => {
     const type = wholeNumber(data.type)
-    if (type !== 0 && type !== 1) return fail(CODES.badParameter, '参数错误：type')
-    const user = accountOf(state, type, data.args)
+    if (type === 0) return fail(REAL_NAME_CODES.byPhone, '请登录后再进行实名认证')
+    if (type !== 1) return fail(CODES.badParameter, '参数错误：type')
+    const user = signedInUser(state, data.args)
     if (isEnvelope(user)) return user
     if (user.verified === 1) return fail(REAL_NAME_CODES.alreadyVerified, '您已完成实名认证，无需重复认证')
     const name = typeof data.name === 'string' ? data.name : ''
@@ -79,16 +78,16 @@ export default defineRoutes((api) => {
     if (!NAME.test(name)) return fail(REAL_NAME_CODES.badName, '请输入正确的真实姓名')
     if (!NUMBER.test(number)) return fail(REAL_NAME_CODES.badNumber, '请输入正确的身份证号码')
     const known = verifications(state)
-    const upper = number.toUpperCase()
+    const full = eighteenDigits(number)
     for (const [userId, v] of known) {
-      if (userId !== user.userId && v.number.toUpperCase() === upper) return fail(REAL_NAME_CODES.numberTaken, '该身份证号码已被其他账号认证')
+      if (userId !== user.userId && eighteenDigits(v.number) === full) return fail(REAL_NAME_CODES.numberTaken, '该身份证号码已被其他账号认证')
     }
     const birth = birthDateOf(number)
     if (!birth || birth > dayKey(now) || !checkDigitHolds(number)) return fail(REAL_NAME_CODES.mismatch, '姓名与身份证号码不一致，请核对后重新提交')
     const [y, m, d] = birth.split('-').map(Number)
     const adult = `${y + 18}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`
     if (adult > dayKey(now)) return fail(REAL_NAME_CODES.minor, '未满18周岁的用户暂不支持实名认证')
-    known.set(user.userId, { name, number: upper, time: now })
+    known.set(user.userId, { name, number: full, time: now })
     user.verified = 1
     user.realName = maskedName(name)
     emit(state, { type: 'verified', userId: user.userId })

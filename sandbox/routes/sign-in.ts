@@ -25,8 +25,6 @@ export const CODE_LIFETIME_MS = 5 * 60_000
 export const CODE_INTERVAL_MS = 60_000
 /** Wrong codes after which the code sent is used up. */
 export const CODE_TRIES = 5
-/** How long a code entered right proves that the caller holds the phone. */
-export const PHONE_PROOF_MS = 5 * 60_000
 export const PASSWORD_TRIES = 5
 export const PASSWORD_LOCK_MS = 10 * 60_000
 
@@ -79,14 +77,7 @@ export function takeCode(state: SandboxState, phone: string, functionType: numbe
     return usedUp
   }
   latest.used = true
-  latest.usedAt = state.now()
   return undefined
-}
-
-/** The caller proved the phone lately: a code sent to it (for any purpose) was entered right. */
-export function phoneProven(state: SandboxState, phone: string): boolean {
-  const now = state.now()
-  return state.sms.some((s) => s.phone === phone && s.usedAt !== undefined && now - s.usedAt <= PHONE_PROOF_MS)
 }
 
 function passwordProblem(password: unknown): Envelope | undefined {

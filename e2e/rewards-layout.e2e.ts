@@ -153,3 +153,36 @@ for (const [width, height] of SIZES) {
     await shot(page, 'honour-gift', width)
   })
 }
+
+for (const [width, height] of SIZES) {
+  test(`${width}×${height}: the speed-up tip is one line inside the header, pointing at the track's end`, async ({ page }) => {
+    await page.setViewportSize({ width, height })
+    await bootSignedIn(page)
+    await open(page, '/pages/exp-history/exp-history')
+    const history = screen(page, 'exp-history')
+    const tip = history.getByTestId('speed-tip')
+    await expect(tip).toContainText('分即可升级')
+    await settled(page)
+    // the lines its words take
+    const lines = await tip.evaluate((el) => {
+      const tops = new Set<number>()
+      const words = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+      for (let n = words.nextNode(); n; n = words.nextNode()) {
+        const r = document.createRange()
+        r.selectNodeContents(n)
+        for (const x of r.getClientRects()) tops.add(Math.round(x.bottom))
+      }
+      return tops.size
+    })
+    expect(lines).toBe(1)
+    const [t, head, track] = [(await tip.boundingBox())!, (await history.getByTestId('exp-head').boundingBox())!, (await history.getByTestId('exp-track').boundingBox())!]
+    expect(t.y + t.height).toBeLessThanOrEqual(head.y + head.height)
+    expect(t.x).toBeGreaterThanOrEqual(0)
+    expect(t.x + t.width).toBeLessThanOrEqual(width)
+    const pointer = (await history.getByTestId('tip-pointer').boundingBox())!
+    expect(Math.abs(pointer.x + pointer.width / 2 - (track.x + track.width))).toBeLessThan(2)
+    expect(pointer.y + pointer.height).toBeLessThanOrEqual(t.y + 0.5)
+    expect(pointer.y).toBeGreaterThanOrEqual(track.y + track.height)
+    await shot(page, 'exp-history', width)
+  })
+}

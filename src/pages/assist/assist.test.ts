@@ -45,6 +45,8 @@ const typeNames = () => [...root().querySelectorAll('.assist__type-name')].map((
 const questions = () => [...root().querySelectorAll('.help-row__text')].map((e) => e.textContent)
 const rows = () => [...root().querySelectorAll<HTMLElement>('[data-testid="help-row"]')]
 const slides = () => [...root().querySelectorAll<HTMLElement>('[data-testid="banner-slide"]')]
+/** The screen's own toasts (the request helper's network notice aside), with how long each lasts. */
+const screenToasts = () => ui.toastLog.filter((t) => t.position === 'center' && t.title !== '网络异常，请检查网络').map((t) => [t.title, t.duration])
 
 describe('help tab', () => {
   it('shows the types and their questions; asks for the help list with nothing and the banner with "3" as a text', async () => {
@@ -79,12 +81,12 @@ describe('help tab', () => {
 
   it.each([
     ['nothing stored and offline', { fail: true }, NO_DATA_TEXT, []],
-    ['nothing stored and another code', reply('5001', null, '系统维护中'), LOADING_TEXT, ['系统维护中']],
+    ['nothing stored and another code', reply('5001', null, '系统维护中'), LOADING_TEXT, [['系统维护中', 2000]]],
     ['nothing stored and an empty list', ok({ typeList: [] }), NO_DATA_TEXT, []],
   ])('%s: the placeholder reads as it should', async (_, answer, text, shownToasts) => {
     await openAssist(({ http }) => http.on(HELP, answer))
     expect(placeholder()).toBe(text)
-    expect(ui.toastLog.filter((t) => t.position === 'center' && t.title !== '网络异常，请检查网络').map((t) => t.title)).toEqual(shownToasts)
+    expect(screenToasts()).toEqual(shownToasts)
   })
 
   it('the stored list shows before the reply; a fresh list that differs replaces it on screen and in storage', async () => {
@@ -117,12 +119,13 @@ describe('help tab', () => {
   })
 
   it.each([
-    ['before any reply, the three built-in pictures, inert', { hang: true }, 3],
-    ['an empty list hides the carousel', ok({ imgList: [] }), 0],
-    ['another code keeps the built-in pictures', reply('5002', null, '暂无图片'), 3],
-  ])('carousel: %s', async (_, answer, count) => {
+    ['before any reply, the three built-in pictures, inert', { hang: true }, 3, []],
+    ['an empty list hides the carousel', ok({ imgList: [] }), 0, []],
+    ['another code keeps the built-in pictures', reply('5002', null, '暂无图片'), 3, [['暂无图片', 2000]]],
+  ])('carousel: %s', async (_, answer, count, shownToasts) => {
     await openAssist(({ http }) => http.on(BANNER, answer))
     expect(slides()).toHaveLength(count)
+    expect(screenToasts()).toEqual(shownToasts)
     if (count) {
       slides()[1].click()
       await flush()

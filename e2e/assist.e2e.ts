@@ -77,3 +77,46 @@ test('"《使用协议》" on the sign-in screen opens the agreement, which read
   await expect(screen(page, 'use-agreement')).toContainText('二、福豆：福豆仅可在本应用内使用')
   await context.setOffline(false)
 })
+
+const LATE_PICTURE = '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="400"><rect width="300" height="400" fill="#ff911b"/></svg>'
+
+for (const [width, height] of [
+  [375, 667],
+  [430, 932],
+]) {
+  test(`${width}×${height}: an open question grows with its answer when a picture in it loads after the opening`, async ({ page }) => {
+    await page.setViewportSize({ width, height })
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/late-answer.svg', async (route) => {
+      await held
+      await route.fulfill({ contentType: 'image/svg+xml', body: LATE_PICTURE })
+    })
+    const typeList = [{ id: 98, faqTypeIcon: '', faqTypeName: '图解', issueList: [{ id: 981, question: '怎么看图解？', answer: '先看图：<img src="/late-answer.svg"><span>图后的说明</span>' }] }]
+    await sandbox.force({ path: '/user/getHelpList', code: '0001', message: '成功', data: { typeList }, times: 1 })
+    await boot(page)
+    await page.getByTestId('tab-assist').click()
+    const row = screen(page, 'assist').getByTestId('help-row').filter({ hasText: '怎么看图解？' })
+    await row.getByTestId('help-row-title').click()
+    await expect(row).toHaveAttribute('data-open', 'true')
+    const box = row.locator('.help-row__box')
+    const content = row.getByTestId('help-row-content')
+    const boxAndContent = async () => [Math.round((await box.boundingBox())!.height), Math.round((await content.boundingBox())!.height)]
+    // the opening is over before the picture arrives
+    await expect.poll(async () => new Set(await boxAndContent()).size).toBe(1)
+    const opened = (await boxAndContent())[0]
+
+    release()
+    await expect.poll(() => content.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(300)
+    await expect.poll(async () => new Set(await boxAndContent()).size, { timeout: 2000 }).toBe(1)
+    expect((await boxAndContent())[0]).toBeGreaterThan(opened + 100)
+    const [after, frame] = [(await content.getByText('图后的说明').boundingBox())!, (await box.boundingBox())!]
+    expect(after.y + after.height).toBeLessThanOrEqual(frame.y + frame.height)
+    await row.scrollIntoViewIfNeeded()
+    await page.screenshot({ path: `/tmp/help-row-${width}.png` })
+
+    // it still closes
+    await row.getByTestId('help-row-title').click()
+    await expect.poll(async () => Math.round((await box.boundingBox())!.height)).toBe(0)
+  })
+}

@@ -8,6 +8,7 @@ import problemSelect from '@/static/assist/problem_select.svg'
 
 interface RowSpec {
   title: string
+  showAnimation?: boolean
   open?: boolean
   disabled?: boolean | string
   name?: number | string
@@ -92,5 +93,33 @@ describe('help question row', () => {
   it('rows without a name are known by the number of rows before them', () => {
     const c = container([{ title: 'a' }, { title: 'b', name: 'second' }, { title: 'c', name: 0 }])
     expect(c.names()).toEqual(['0', 'second', '2'])
+  })
+
+  it('an animated row opens to its measured height, then follows its content; it closes from its height to 0', async () => {
+    const c = container([{ title: 'a', showAnimation: true }])
+    const box = c.w.find('.help-row__box').element as HTMLElement
+    const answer = c.w.find('[data-testid="help-row-content"]').element as HTMLElement
+    answer.getBoundingClientRect = () => ({ height: 120 }) as DOMRect
+    const ended = async (target: Element, propertyName: string) => {
+      target.dispatchEvent(Object.assign(new Event('transitionend', { bubbles: true }), { propertyName }))
+      await nextTick()
+    }
+    await c.tap(0)
+    expect(box.style.height).toBe('120px')
+    // transitions of the answer's own markup, or of other properties, are not the opening
+    await ended(answer, 'height')
+    await ended(box, 'opacity')
+    expect(box.style.height).toBe('120px')
+    await ended(box, 'height')
+    expect(box.style.height).toBe('auto')
+    box.getBoundingClientRect = () => ({ height: 180 }) as DOMRect
+    // the heights the box went through
+    const styles: string[] = []
+    new MutationObserver((records) => styles.push(...records.map((r) => r.oldValue ?? ''))).observe(box, { attributes: true, attributeFilter: ['style'], attributeOldValue: true })
+    await c.tap(0)
+    await new Promise((r) => setTimeout(r, 0))
+    expect([...styles, box.getAttribute('style')]).toEqual(['height: auto;', 'height: 180px;', 'height: 0px;'])
+    await c.tap(0)
+    expect(box.style.height).toBe('120px')
   })
 })

@@ -144,9 +144,20 @@ export function paging(data: Record<string, unknown>, defaultLen = 10): { start:
 
 const PICTURE_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp'])
 
-/** Why an uploaded file is not an accepted picture; undefined when it is. */
+const ascii = (bytes: Buffer, start: number, text: string) => bytes.subarray(start, start + text.length).toString('latin1') === text
+
+/** The picture type the first bytes show (PNG, JPEG, GIF or WebP); undefined for anything else. */
+export function pictureType(bytes: Buffer): string | undefined {
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png'
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg'
+  if (ascii(bytes, 0, 'GIF87a') || ascii(bytes, 0, 'GIF89a')) return 'image/gif'
+  if (ascii(bytes, 0, 'RIFF') && ascii(bytes, 8, 'WEBP')) return 'image/webp'
+  return undefined
+}
+
+/** Why an uploaded file is not an accepted picture; undefined when it is. The declared type alone proves nothing. */
 export function pictureProblem(file: UploadedFile | undefined): string | undefined {
   if (!file || file.bytes.length === 0) return '请选择图片'
-  if (!PICTURE_TYPES.has(file.mimetype)) return '仅支持 JPG、PNG、GIF、WEBP 格式的图片'
+  if (!PICTURE_TYPES.has(file.mimetype) || !pictureType(file.bytes)) return '仅支持 JPG、PNG、GIF、WEBP 格式的图片'
   return undefined
 }

@@ -89,7 +89,7 @@ function seedReviews(state: SandboxState): Review[] {
   return reviews
 }
 
-function allReviews(state: SandboxState): Review[] {
+export function allReviews(state: SandboxState): Review[] {
   return state.slice('goods-reviews', seedReviews)
 }
 

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, control, testServer, uploadForm as form, PNG as png } from './testing'
 import { DEMO_TOKENS } from './seed'
-import { UPLOAD_BYTES } from './state'
+import { USER_UPLOAD_BYTES } from './routes/uploads'
+import { allReviews } from './reviews'
 
 let app: FastifyInstance
 
@@ -146,19 +147,78 @@ describe('picture uploads', () => {
     expect((await app.inject({ method: 'POST', url: '/order/addOrderEvaluateImg', ...f })).json().code).toBe(code)
   })
 
-  it('keeps all pictures together under their cap, dropping the oldest first', async () => {
-    const { state } = app.sandbox
-    const picture = Buffer.concat([png, Buffer.alloc(4 * 1024 * 1024)])
-    const urls: string[] = []
-    for (let i = 0; i < Math.ceil((2 * UPLOAD_BYTES) / picture.length); i++) {
-      const res = await app.inject({ method: 'POST', url: '/order/addOrderEvaluateImg', ...form('commentImg', { type: 'image/png', bytes: picture }, DEMO_TOKENS.rich) })
-      urls.push(res.json().data.imgUrl)
-      const total = [...state.uploads.values()].reduce((sum, u) => sum + u.bytes.length, 0)
-      expect(total).toBeLessThanOrEqual(UPLOAD_BYTES)
-    }
+  it.each([
+    ['a PNG', png, 'image/png'],
+    ['a JPEG', Buffer.from('ffd8ffe000104a464946', 'hex'), 'image/jpeg'],
+    ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), 'image/gif'],
+    ['a WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]), 'image/webp'],
+  ])('keeps %s declared as a JPEG and serves it as what it is', async (_, bytes, served) => {
+    const res = await app.inject({ method: 'POST', url: '/order/addOrderEvaluateImg', ...form('commentImg', { type: 'image/jpeg', bytes }, DEMO_TOKENS.rich) })
+    const picture = await app.inject({ method: 'GET', url: new URL(res.json().data.imgUrl).pathname })
+    expect(picture.headers['content-type']).toBe(served)
+  })
+
+  it.each([
+    ['markup declared as a JPEG', 'image/jpeg', Buffer.from('<html><script>alert(1)</script></html>')],
+    ['text declared as a PNG', 'image/png', Buffer.from('not a picture at all')],
+    ['a PNG signature cut short', 'image/png', png.subarray(0, 6)],
+    ['a RIFF file that is no WebP', 'image/webp', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WAVEfmt ')])],
+  ])('refuses %s and keeps nothing', async (_, type, bytes) => {
+    const res = await app.inject({ method: 'POST', url: '/user/setHeadPortrait', ...form('portraitImg', { type, bytes }, DEMO_TOKENS.rich) })
+    expect(res.json()).toMatchObject({ code: '1001', message: '仅支持 JPG、PNG、GIF、WEBP 格式的图片' })
+    expect(app.sandbox.state.uploads.size).toBe(0)
+    expect(app.sandbox.state.userByToken(DEMO_TOKENS.rich)!.headPicUrl).not.toMatch(/\/uploads\//)
+  })
+
+  describe('a quota per uploader', () => {
+    const big = Buffer.concat([png, Buffer.alloc(4 * 1024 * 1024)])
+    const fill = Math.ceil((2 * USER_UPLOAD_BYTES) / big.length)
+    const upload = (token: string, path = '/order/addOrderEvaluateImg', field = 'commentImg') =>
+      app.inject({ method: 'POST', url: path, ...form(field, { type: 'image/png', bytes: big }, token) }).then((r) => r.json())
     const served = async (url: string) => (await app.inject({ method: 'GET', url: new URL(url).pathname })).statusCode
-    expect(await served(urls[0])).toBe(404)
-    expect(await served(urls.at(-1)!)).toBe(200)
+    const bytesOf = (userId: number) => [...app.sandbox.state.uploads.values()].filter((u) => u.userId === userId).reduce((sum, u) => sum + u.bytes.length, 0)
+
+    it("keeps another user's avatar however much one account uploads", async () => {
+      const avatar = (await upload(DEMO_TOKENS.rich, '/user/setHeadPortrait', 'portraitImg')).data.portraitImg
+      const mine: string[] = []
+      for (let i = 0; i < fill; i++) mine.push((await upload(DEMO_TOKENS.modest)).data.imgUrl)
+      expect(await served(avatar)).toBe(200)
+      expect(app.sandbox.state.userByToken(DEMO_TOKENS.rich)!.headPicUrl).toBe(avatar)
+      // the uploader's own oldest go first
+      expect(await served(mine[0])).toBe(404)
+      expect(await served(mine.at(-1)!)).toBe(200)
+      expect(bytesOf(100002)).toBeLessThanOrEqual(USER_UPLOAD_BYTES)
+    })
+
+    it.each([
+      ['a profile', async () => (await upload(DEMO_TOKENS.rich, '/user/setHeadPortrait', 'portraitImg')).data.portraitImg as string],
+      [
+        'a review',
+        async () => {
+          const url = (await upload(DEMO_TOKENS.rich)).data.imgUrl as string
+          allReviews(app.sandbox.state).push({ ...allReviews(app.sandbox.state)[0], id: 1, userId: 100001, imgList: [{ imgUrl: url }] })
+          return url
+        },
+      ],
+    ])('never drops the picture %s still shows, only its owner\'s unused ones', async (_, inUse) => {
+      const kept = await inUse()
+      const later: string[] = []
+      for (let i = 0; i < fill; i++) later.push((await upload(DEMO_TOKENS.rich)).data.imgUrl)
+      expect(await served(kept)).toBe(200)
+      expect(await served(later[0])).toBe(404)
+      expect(bytesOf(100001)).toBeLessThanOrEqual(USER_UPLOAD_BYTES)
+    })
+
+    it('refuses an upload when the quota is full of pictures in use, and drops nothing', async () => {
+      const { state } = app.sandbox
+      const shown: string[] = []
+      while (bytesOf(100001) + big.length <= USER_UPLOAD_BYTES) shown.push((await upload(DEMO_TOKENS.rich)).data.imgUrl)
+      allReviews(state).push({ ...allReviews(state)[0], id: 1, userId: 100001, imgList: shown.map((imgUrl) => ({ imgUrl })) })
+      const before = [...state.uploads.keys()]
+      expect(await upload(DEMO_TOKENS.rich)).toEqual({ code: '1001', message: '您上传的图片已达上限，暂时无法继续上传', data: null })
+      expect([...state.uploads.keys()]).toEqual(before)
+      for (const url of shown) expect(await served(url)).toBe(200)
+    })
   })
 
   it('refuses a JSON body on an upload path', async () => {

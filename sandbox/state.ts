@@ -47,8 +47,6 @@ export interface StateOptions {
 }
 
 export const DEFAULT_ORIGIN = 'http://127.0.0.1:10399'
-/** What all uploaded pictures together may take in memory; the oldest are dropped first. */
-export const UPLOAD_BYTES = 24 * 1024 * 1024
 /** How many superseded tokens are remembered; older ones read as merely unknown. */
 const SUPERSEDED_KEPT = 10_000
 
@@ -124,18 +122,6 @@ export class SandboxState {
   slice<T>(name: string, init: (state: SandboxState) => T): T {
     if (!this.slices.has(name)) this.slices.set(name, init(this))
     return this.slices.get(name) as T
-  }
-
-  /** Keeps an uploaded picture, dropping the oldest ones while all together pass UPLOAD_BYTES. */
-  keepUpload(upload: Upload): void {
-    this.uploads.set(upload.id, upload)
-    let total = 0
-    for (const u of this.uploads.values()) total += u.bytes.length
-    for (const [id, old] of this.uploads) {
-      if (total <= UPLOAD_BYTES || old === upload) break
-      this.uploads.delete(id)
-      total -= old.bytes.length
-    }
   }
 
   // --- users and sessions -------------------------------------------------------------------

@@ -1,7 +1,7 @@
 // The shell's drawing on the smallest and the largest phone screens we design for: the split line
 // under the white title bars that ask for one, the screens that scroll without an indicator, and
-// the one fade-in of a screen, and transparent title bars that turn opaque before the screen's texts
-// pass under their own.
+// the one fade-in of a screen, transparent title bars that turn opaque before the screen's texts
+// pass under their own, and the picture preview over the whole screen.
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
 import { bootApp, bootSignedIn } from './signed-in'
@@ -101,6 +101,48 @@ for (const [width, height] of [
           if (seen.cover > 0) expect(seen.readable, `${name}: the bar's text on its fill`).toBe(true)
         }
       }
+    })
+
+    test('the picture preview covers the whole screen, its indicator clear of the picture; back closes the preview only', async ({ page }) => {
+      // tall pictures, which fill the preview from top to bottom
+      await page.route('**/static/review/*.svg', (route) =>
+        route.fulfill({ contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="1200"><rect width="300" height="1200" fill="#58a"/></svg>' }),
+      )
+      await bootApp(page)
+      await open(page, '/pages/evaluate-list/evaluate-list?activityId=1003')
+      const list = page.locator('[data-page="evaluate-list"]')
+      const row = list.locator('.review-row').filter({ has: page.getByTestId('review-picture').nth(1) }).first()
+      await expect(row.getByTestId('review-picture').nth(1)).toBeVisible()
+      const body = list.locator('.page__body')
+      await body.evaluate((el) => (el.scrollTop = 40))
+      const scrolled = await body.evaluate((el) => el.scrollTop)
+      await row.getByTestId('review-picture').nth(1).click()
+
+      const preview = page.locator('.van-image-preview')
+      await expect(preview.locator('.van-image-preview__index')).toHaveText(/^2 \/ \d+$/)
+      await page.waitForTimeout(500)
+      const seen = await page.evaluate(() => {
+        const box = (el: Element) => el.getBoundingClientRect()
+        const overlay = document.querySelector('.van-image-preview__overlay')!
+        const index = box(document.querySelector('.van-image-preview__index')!)
+        const shown = [...document.querySelectorAll('.van-image-preview__image img')].map(box).find((r) => r.left >= 0 && r.left < innerWidth && r.height > 0)!
+        const o = box(overlay)
+        return {
+          covers: o.left <= 0 && o.top <= 0 && o.right >= innerWidth && o.bottom >= innerHeight,
+          backdrop: getComputedStyle(overlay).backgroundColor,
+          clear: index.bottom <= shown.top || index.top >= shown.bottom,
+          inside: index.top >= 0 && index.bottom <= innerHeight,
+        }
+      })
+      expect(seen).toEqual({ covers: true, backdrop: 'rgb(0, 0, 0)', clear: true, inside: true })
+
+      await page.goBack()
+      await expect(preview).toBeHidden()
+      await expect(list).toBeVisible()
+      expect(await page.evaluate(() => (window as any).__kobalu.pages().map((p: { name: string }) => p.name))).toEqual(['index', 'evaluate-list'])
+      expect(await body.evaluate((el) => el.scrollTop)).toBe(scrolled)
+      await page.goBack()
+      await expect(list).toHaveCount(0)
     })
 
     test('a screen opened fading in fades in over 300 ms', async ({ page }) => {

@@ -103,10 +103,17 @@ export function buildMemoryPlatform(controls: StandInControls, options: MemoryPl
   const analytics = createStandInAnalytics(controls)
   const files = createSavedFiles({ store: memoryRecordStore(), urlFor: (r) => r.filePath })
 
+  let previewOpen = false
   const image: ImagePort = {
     choose: async () => (await takeQueuedPick(controls)) ?? Promise.reject(failure('chooseImage:fail cancel')),
     preview({ urls, current }) {
       controls.previews.push({ urls: [...urls], current })
+      previewOpen = true
+    },
+    closePreview() {
+      const was = previewOpen
+      previewOpen = false
+      return was
     },
   }
   const clipboard: ClipboardPort = {

@@ -132,6 +132,8 @@ export interface ImagePort {
     tempFiles: ChosenImage[]
   }>
   preview(options: { urls: string[]; current?: string | number }): void
+  /** Closes the preview, as the back key does; false when none is open. */
+  closePreview(): boolean
 }
 
 // ---- clipboard and phone -----------------------------------------------------------------

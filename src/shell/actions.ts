@@ -1,11 +1,13 @@
 // What the user does to the shell itself: the back key, title-bar buttons, pull-down, scrolling.
 import { nextTick } from 'vue'
+import { platform } from '@/platform'
 import { fire, type PageInstance } from './page'
 import { navigateBack, topPage } from './stack'
 import { endModal, ui } from './ui'
 
-/** The phone's back key (and the title bar's back arrow): closes an open dialog first. */
+/** The phone's back key (and the title bar's back arrow): closes the picture preview or an open dialog first. */
 export function pressBack(): Promise<void> {
+  if (platform.image.closePreview()) return Promise.resolve()
   if (ui.modal) {
     endModal('dismiss')
     return Promise.resolve()

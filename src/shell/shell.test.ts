@@ -3,6 +3,7 @@ import StandInScreen from './stand-in-screen.vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { pages, type PageName } from '@/pages'
+import { platform } from '@/platform'
 import {
   shell,
   onBackPress,
@@ -228,6 +229,16 @@ describe('navigating back', () => {
     await pressBack()
     await expect(answer).resolves.toEqual({ confirm: false, cancel: false, dismiss: true })
     expect(stackNames()).toEqual(['index', 'setting'])
+  })
+
+  it('the back key closes the picture preview only; the next one closes the screen', async () => {
+    await shell.navigateTo({ url: '/pages/setting/setting' })
+    platform.image.preview({ urls: ['a.jpg', 'b.jpg'], current: 1 })
+    await pressBack()
+    expect(stackNames()).toEqual(['index', 'setting'])
+    expect(platform.image.closePreview()).toBe(false)
+    await pressBack()
+    expect(stackNames()).toEqual(['index'])
   })
 })
 

@@ -67,6 +67,9 @@ function openChooser(count: number, camera: boolean, album: boolean): Promise<Fi
 }
 
 export function createBrowserImage(controls: StandInControls, displayUrl: (path: string) => string): ImagePort {
+  // the preview loads on first use: a back press while it loads closes it before it shows
+  let asked = false
+  let shown: { close(): void } | null = null
   return {
     async choose({ count = 9, sourceType = ['camera', 'album'], sizeType = ['compressed', 'original'] }) {
       const queued = takeQueuedPick(controls)
@@ -84,7 +87,21 @@ export function createBrowserImage(controls: StandInControls, displayUrl: (path:
       controls.previews.push({ urls: [...urls], current })
       const images = urls.map((u) => displayUrl(u) || u)
       const start = typeof current === 'number' ? current : Math.max(0, current === undefined ? 0 : urls.indexOf(current))
-      void import('./preview').then((m) => m.openPreview(images, start))
+      asked = true
+      void import('./preview').then((m) => {
+        if (!asked) return
+        shown = m.openPreview(images, start, () => {
+          asked = false
+          shown = null
+        })
+      })
+    },
+    closePreview() {
+      if (!asked && !shown) return false
+      asked = false
+      shown?.close()
+      shown = null
+      return true
     },
   }
 }

@@ -10,7 +10,17 @@ import 'vant/es/popup/index.css'
 import 'vant/es/swipe/index.css'
 import 'vant/es/swipe-item/index.css'
 import 'vant/es/image-preview/index.css'
+import './preview.css'
 
-export function openPreview(images: string[], startPosition: number): void {
-  showImagePreview({ images, startPosition, closeOnClickImage: true })
+/** Opens the preview over the whole screen; the back key closes it through the shell, not the browser's history. */
+export function openPreview(images: string[], startPosition: number, onClose: () => void): { close(): void } {
+  return showImagePreview({
+    images,
+    startPosition,
+    closeOnClickImage: true,
+    closeOnPopstate: false,
+    className: 'app-preview',
+    overlayStyle: { background: '#000' },
+    onClose,
+  })
 }

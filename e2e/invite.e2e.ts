@@ -18,6 +18,17 @@ async function recordButton(page: Page) {
   return page.locator(`[data-page-id="${id}"] [data-testid="title-button-0"]`)
 }
 
+/** How many rows of clear background lie between the QR pad's bottom (row 580) and the first white caption pixel below it. */
+function captionGap({ width, height, data }: { width: number; height: number; data: number[] }): number {
+  for (let y = 580; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4
+      if (data[i] > 230 && data[i + 1] > 230 && data[i + 2] > 230) return y - 580
+    }
+  }
+  return height - 580
+}
+
 /** The poster picture's pixels, read in the page. */
 async function posterPixels(page: Page): Promise<{ width: number; height: number; data: number[] }> {
   return page.evaluate(async () => {
@@ -49,7 +60,9 @@ test('the poster carries the invitation address and is built once; saving asks f
   const dialog = screen.getByTestId('poster-dialog')
   await expect(dialog).toBeVisible()
   const pixels = await posterPixels(page)
-  expect([pixels.width, pixels.height]).toEqual([400, 720])
+  expect([pixels.width, pixels.height]).toEqual([400, 760])
+  // the caption stands clear of the QR panel
+  expect(captionGap(pixels)).toBeGreaterThanOrEqual(30)
   const code = jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)
   expect(code?.data).toBe(info.inviteUrl)
   const first = await screen.getByTestId('poster-picture').getAttribute('src')
@@ -75,6 +88,7 @@ test('the poster carries the invitation address and is built once; saving asks f
   await screen.getByTestId('save-poster').click()
   await download
   await expect(dialog).toBeHidden()
+  expect(await page.evaluate(() => (window as any).__kobalu.toasts.at(-1))).toMatchObject({ title: '保存成功', icon: 'success' })
   await expect(await recordButton(page)).toHaveCSS('width', '80px')
   expect(await page.evaluate(() => (window as any).__kobalu.platform.savedToAlbum.length)).toBe(1)
 })

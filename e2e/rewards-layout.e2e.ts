@@ -186,3 +186,30 @@ for (const [width, height] of SIZES) {
     await shot(page, 'exp-history', width)
   })
 }
+
+for (const [width, height] of SIZES) {
+  test(`${width}×${height}: the invitation figures stand evenly spaced and the poster dialog fits the screen`, async ({ page }) => {
+    await page.setViewportSize({ width, height })
+    await bootSignedIn(page)
+    await open(page, '/pages/invite-friends/invite-friends')
+    const invite = screen(page, 'invite-friends')
+    await expect(invite.getByTestId('invite-count')).toHaveText('3')
+    await settled(page)
+    const card = (await invite.locator('.invite__figures').boundingBox())!
+    const centres = await invite.locator('.invite__figures > div').evaluateAll((els) => els.map((el) => { const r = el.getBoundingClientRect(); return r.left + r.width / 2 }))
+    expect(centres).toHaveLength(3)
+    const third = card.width / 3
+    centres.forEach((c, i) => expect(Math.abs(c - (card.x + third * (i + 0.5))), `figure ${i + 1}`).toBeLessThan(2))
+    await shot(page, 'invite', width)
+
+    await invite.getByTestId('invite-now').click()
+    await expect(invite.getByTestId('poster-dialog')).toBeVisible()
+    await settled(page)
+    for (const testId of ['poster-picture', 'save-poster', 'share-poster']) {
+      const box = (await invite.getByTestId(testId).boundingBox())!
+      expect(box.y, testId).toBeGreaterThanOrEqual(0)
+      expect(box.y + box.height, testId).toBeLessThanOrEqual(height)
+    }
+    await shot(page, 'invite-poster', width)
+  })
+}

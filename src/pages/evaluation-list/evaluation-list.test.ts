@@ -12,10 +12,10 @@ const screen = import('./evaluation-list.vue')
 let http: ScriptedHttp
 let uploads = 0
 
-async function open(query = 'orderId=77&goodsNo=G1&goodsThumbnail=g1.svg', uploadReply?: (n: number) => ScriptedReply) {
+async function open(query = 'orderId=77&goodsNo=G1&goodsThumbnail=g1.svg', uploadReply?: (n: number) => ScriptedReply, signedIn = true) {
   await screen
   ;({ http } = resetPlatformForTests())
-  platform.storage.set('userInfo', JSON.stringify({ userId: 42, token: 'tok' }))
+  if (signedIn) platform.storage.set('userInfo', JSON.stringify({ userId: 42, token: 'tok' }))
   uploads = 0
   http.on(UPLOAD, () => {
     uploads += 1
@@ -23,7 +23,12 @@ async function open(query = 'orderId=77&goodsNo=G1&goodsThumbnail=g1.svg', uploa
   })
   http.on(REVIEW, { body: { code: '0001', message: '评价成功', data: null } })
   await mountShell({
-    screens: { index: testScreen(() => undefined, 'home'), 'my-order': testScreen(() => undefined, 'orders'), 'publish-success': testScreen(() => undefined, 'notice') },
+    screens: {
+      index: testScreen(() => undefined, 'home'),
+      'my-order': testScreen(() => undefined, 'orders'),
+      'publish-success': testScreen(() => undefined, 'notice'),
+      login: testScreen(() => undefined, 'login'),
+    },
   })
   await shell.navigateTo({ url: '/pages/my-order/my-order' })
   await shell.navigateTo({ url: `/pages/evaluation-list/evaluation-list?${query}` })
@@ -172,6 +177,18 @@ describe('the review editor', () => {
     await flush()
     expect(uploads).toBe(3)
     expect(pictures()).toHaveLength(3)
+  })
+
+  it('signed out, a picture still goes up, without a token, and the refusal is shown', async () => {
+    await open(undefined, () => ({ body: { code: '1002', message: '请先登录', data: null } }), false)
+    expect(names()).toEqual(['index', 'my-order', 'evaluation-list', 'login'])
+    await addPicture()
+    expect(http.sent(UPLOAD)).toHaveLength(1)
+    expect(http.sent(UPLOAD)[0]).toMatchObject({ fileField: 'commentImg', body: { token: '' } })
+    expect(pictures()).toEqual([])
+    expect(ui.toastLog.at(-1)).toMatchObject({ title: '请先登录', icon: 'none' })
+    // the sign-in screen already open is not opened again
+    expect(names()).toEqual(['index', 'my-order', 'evaluation-list', 'login'])
   })
 
   it('a refused upload shows its message and adds nothing', async () => {

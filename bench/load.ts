@@ -20,6 +20,38 @@ export interface LoadPlan {
 
 export const LOAD_PLAN: LoadPlan = { accounts: 200, rounds: 30, seconds: 60, hallPollers: 20, gold: 20_000 }
 export const QUICK_LOAD_PLAN: LoadPlan = { accounts: 20, rounds: 30, seconds: 8, hallPollers: 4, gold: 20_000 }
+/** what the bench sandbox creates at most (`/__bench/accounts`) */
+const MAX_ACCOUNTS = 1_000
+
+/** The plan of a run: the default (or quick) one with `--users N` and `--seconds N` applied. */
+export function loadPlan(argv: readonly string[], quick = false): LoadPlan {
+  const plan = { ...(quick ? QUICK_LOAD_PLAN : LOAD_PLAN) }
+  const value = (flag: string, max: number): number | undefined => {
+    const i = argv.findIndex((a) => a === flag || a.startsWith(`${flag}=`))
+    if (i < 0) return undefined
+    const text = argv[i].includes('=') ? argv[i].slice(flag.length + 1) : argv[i + 1]
+    const n = Number(text)
+    if (!Number.isInteger(n) || n < 1 || n > max) throw new Error(`${flag} takes a whole number from 1 to ${max}, got ${text ?? 'nothing'}`)
+    return n
+  }
+  plan.accounts = value('--users', MAX_ACCOUNTS) ?? plan.accounts
+  plan.seconds = value('--seconds', 3_600) ?? plan.seconds
+  return plan
+}
+
+/** Requests answered and p99 latency of each whole or started minute of the run. */
+export function perMinute(samples: readonly { at: number; ms: number }[], seconds: number): { minute: number; rate: number; p99: number }[] {
+  const minutes = Math.max(1, Math.ceil(seconds / 60))
+  const out: { minute: number; rate: number; p99: number }[] = []
+  for (let m = 0; m < minutes; m++) {
+    const from = m * 60_000
+    const to = Math.min((m + 1) * 60_000, seconds * 1000)
+    const ms = samples.filter((s) => s.at >= from && s.at < to).map((s) => s.ms)
+    if (!ms.length || to <= from) continue
+    out.push({ minute: m + 1, rate: ms.length / ((to - from) / 1000), p99: percentile(ms, 0.99) })
+  }
+  return out
+}
 
 export interface LoadDeps {
   base: string
@@ -31,6 +63,8 @@ type Kind = 'participate' | 'entrust' | 'cancel' | 'hall poll' | 'auction poll'
 
 interface Sample {
   kind: Kind
+  /** when the request was sent, ms after the run began */
+  at: number
   ms: number
   code: string
 }
@@ -59,9 +93,10 @@ export async function loadRun(plan: LoadPlan, deps: LoadDeps): Promise<number> {
   const end = began + plan.seconds * 1000
   const timed = async (kind: Kind, path: string, data: Record<string, unknown>) => {
     const t0 = performance.now()
+    const at = Date.now() - began
     try {
       const reply = await api.call(path, data)
-      samples.push({ kind, ms: performance.now() - t0, code: String(reply.code) })
+      samples.push({ kind, at, ms: performance.now() - t0, code: String(reply.code) })
       return reply
     } catch {
       transportErrors++
@@ -131,6 +166,16 @@ export async function loadRun(plan: LoadPlan, deps: LoadDeps): Promise<number> {
     rows.push({ id: `${id}.rate`, label: `${kind}: answered per second`, unit: '/s', value: of.length / seconds, note: `${accepted} accepted; codes ${codes || 'none'}` })
     rows.push({ id: `${id}.p50`, label: `  p50 latency`, unit: 'ms', value: of.length ? median(ms) : undefined })
     rows.push({ id: `${id}.p99`, label: `  p99 latency`, unit: 'ms', value: of.length ? percentile(ms, 0.99) : undefined })
+  }
+  const minutes = perMinute(samples, seconds)
+  for (const m of minutes) {
+    rows.push({ id: `load.minute${m.minute}.rate`, label: `minute ${m.minute}: answered per second`, unit: '/s', value: m.rate })
+    rows.push({ id: `load.minute${m.minute}.p99`, label: `  p99 latency`, unit: 'ms', value: m.p99 })
+  }
+  if (minutes.length > 1) {
+    const first = minutes[0].p99
+    const last = minutes[minutes.length - 1].p99
+    rows.push({ id: 'load.p99.growth', label: 'p99 of the last minute ÷ the first', unit: '×', value: first > 0 ? last / first : undefined })
   }
   console.log('')
   console.log(table(rows.map((r) => ({ ...r, budget: undefined, failed: false }))))

@@ -19,7 +19,7 @@ import { CONTROL_HEADERS } from '../sandbox/controls'
 import { DEMO_TOKENS } from '../sandbox/seed'
 import { BACK_TO_HALL, FIRST_CONTENT, TIMER_BOOK, openCardScript, seedScript } from './pages'
 import { check, growthPct, median, table, unknownBudgets, withRatios, type Budgets, type Row } from './stats'
-import { LOAD_PLAN, QUICK_LOAD_PLAN, loadRun } from './load'
+import { loadPlan, loadRun } from './load'
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
@@ -901,7 +901,7 @@ async function main(): Promise<number> {
 async function load(): Promise<number> {
   if (!(await portFree(LOAD_LANE.port))) throw new Error(`port ${LOAD_LANE.port} is in use; set KOBALU_BENCH_PORT to another base port`)
   await startSandbox(LOAD_LANE)
-  return loadRun(QUICK ? QUICK_LOAD_PLAN : LOAD_PLAN, {
+  return loadRun(loadPlan(process.argv.slice(2), QUICK), {
     base: LOAD_LANE.base,
     control: (method, path, body) => control(LOAD_LANE, method, path, body),
     resultsFile: resolve(ROOT, 'bench/load-results.json'),

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { User } from './accounts'
 import { quotaLeft, silverCount } from './accounts'
-import { DEFAULT_INSURE_MS, countDownLeftTime, roundStatus, type Round } from './rounds'
+import { DEFAULT_INSURE_MS, countDownLeftTime, roundRecord, roundStatus, type Round } from './rounds'
 import { SandboxState } from './state'
 import { AuctionEngine, engineOf, freightTo, payOne, planPayments, usable } from './engine'
 import { call, control, testServer } from './testing'
@@ -231,6 +231,24 @@ describe('entrusts', () => {
     expect(engine.presentInfo(round, user, 0)).toMatchObject({ entrustGold: 20, entrustSilver: 0 })
     expect(engine.release(user, round)).toEqual({ gold: 20, silver: 0 })
     expect(user.gold).toBe(40)
+  })
+
+  it.each([
+    ['played out', (_user: User, _round: Round) => at(8000)],
+    ['cancelled', (user: User, round: Round) => engine.release(user, round)],
+  ])('once %s, an entrust leaves the running ones, its card still shows what it was given, and a new one starts over', (_, finish) => {
+    const round = fixtureRound(1)
+    const user = fixtureUser(1, { gold: 100 })
+    engine.otherTakesPart(1)
+    engine.reserve(user, round, 1)
+    finish(user, round)
+    engine.round(1)
+    expect(round.entrusts.map((e) => e.participant.userId)).not.toContain(1)
+    expect(roundRecord(round, state.now(), 1)).toMatchObject({ entrustBeans: 0, beanNum: 10 })
+    expect(engine.entrustOf(round, 1)).toBeUndefined()
+    engine.reserve(user, round, 2)
+    expect(roundRecord(round, state.now(), 1)).toMatchObject({ entrustBeans: 20, beanNum: 20 })
+    expect(engine.entrustOf(round, 1)).toMatchObject({ timesLeft: 2, times: 2 })
   })
 })
 

@@ -26,6 +26,8 @@ import {
   lastBid,
   NOT_STARTED,
   placeBid,
+  participationsByUser,
+  retireIfDone,
   roundStatus,
   warningState,
   yuan,
@@ -189,9 +191,8 @@ export class AuctionEngine {
     if (roundStatus(round, now) !== ENDED) return undefined
     const win = lastBid(round)
     if (!win) return undefined
-    const others = new Set<number>()
-    for (const b of round.bids) if (b.userId !== win.userId) others.add(b.userId)
-    return { ...bidderRecord(win), userCount: others.size }
+    // everyone who took part, less the winner
+    return { ...bidderRecord(win), userCount: participationsByUser(round).size - 1 }
   }
 
   /** The auction record of the auction pages (`activityDetails`); undefined once ended. */
@@ -262,8 +263,8 @@ export class AuctionEngine {
     this.countWins(rounds)
     const result: UserRound[] = []
     for (const round of rounds) {
-      const tookPart = round.bids.some((b) => b.userId === userId)
-      const entrust = round.entrusts.find((e) => e.participant.userId === userId)
+      const tookPart = participationsByUser(round).has(userId)
+      const entrust = round.entrusts.find((e) => e.participant.userId === userId) ?? round.retired?.get(userId)
       const followed = round.followers.includes(userId)
       if (!tookPart && !entrust && !followed) continue
       const status = roundStatus(round, now)
@@ -397,9 +398,12 @@ export class AuctionEngine {
     const takes = debitSilverLots(this.state, user, plan.silver, 'entrust', ENTRUST_TITLE, ref) ?? []
     let entrust = round.entrusts.find((e) => e.participant.userId === user.userId)
     if (!entrust) {
-      entrust = { participant: participantOf(user), timesLeft: 0, times: 0, reservedGold: 0, reservedSilver: 0, createdAt: now }
+      // a retired entrust of the user starts over
+      entrust = round.retired?.get(user.userId) ?? { participant: participantOf(user), timesLeft: 0, times: 0, reservedGold: 0, reservedSilver: 0, createdAt: now }
+      round.retired?.delete(user.userId)
       round.entrusts.push(entrust)
-    } else if (entrust.timesLeft <= 0) {
+    }
+    if (entrust.timesLeft <= 0) {
       // a finished entrust starts over
       entrust.times = 0
       entrust.createdAt = now
@@ -424,6 +428,7 @@ export class AuctionEngine {
     entrust.reservedSilver = 0
     entrust.silverTakes = []
     entrust.timesLeft = 0
+    retireIfDone(round, entrust)
     return back
   }
 
@@ -431,7 +436,8 @@ export class AuctionEngine {
   releaseFinished(now = this.state.now()): void {
     for (const round of this.state.rounds()) {
       const ended = roundStatus(round, now) === ENDED
-      for (const e of round.entrusts) {
+      // a copy: a released entrust leaves the list
+      for (const e of [...round.entrusts]) {
         if (e.bot || (e.reservedGold === 0 && e.reservedSilver === 0)) continue
         if (!ended && e.timesLeft > 0) continue
         const user = this.state.userById(e.participant.userId)

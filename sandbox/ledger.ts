@@ -45,10 +45,12 @@ export interface LedgerRecord {
 
 export interface Ledger {
   records: LedgerRecord[]
+  /** the same records by user, oldest first: a user's history is read without a pass over everyone's */
+  byUser: Map<number, LedgerRecord[]>
 }
 
 export function ledgerOf(state: SandboxState): Ledger {
-  return state.slice('ledger', () => ({ records: [] as LedgerRecord[] }))
+  return state.slice('ledger', () => ({ records: [] as LedgerRecord[], byUser: new Map<number, LedgerRecord[]>() }))
 }
 
 export interface LedgerRef {
@@ -62,7 +64,11 @@ export interface LedgerRef {
 function write(state: SandboxState, user: User, bean: 'gold' | 'silver', amount: number, reason: LedgerReason, title: string, ref: LedgerRef, lotId?: number): LedgerRecord {
   const record: LedgerRecord = { id: state.nextId(), userId: user.userId, time: state.now(), bean, amount, reason, title, ...ref }
   if (lotId !== undefined) record.lotId = lotId
-  ledgerOf(state).records.push(record)
+  const ledger = ledgerOf(state)
+  ledger.records.push(record)
+  const own = ledger.byUser.get(user.userId)
+  if (own) own.push(record)
+  else ledger.byUser.set(user.userId, [record])
   return record
 }
 
@@ -121,5 +127,5 @@ export function returnSilver(state: SandboxState, user: User, takes: SilverTake[
 
 /** One user's records, newest first. */
 export function recordsOf(state: SandboxState, userId: number): LedgerRecord[] {
-  return ledgerOf(state).records.filter((r) => r.userId === userId).reverse()
+  return [...(ledgerOf(state).byUser.get(userId) ?? [])].reverse()
 }

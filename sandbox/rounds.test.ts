@@ -6,6 +6,7 @@ import {
   countDownText,
   DEFAULT_INSURE_MS,
   directPurchaseOpen,
+  entrustOf,
   insureTime,
   placeBid,
   roundRecord,
@@ -173,7 +174,9 @@ describe('entrusted participation', () => {
       ['安安', 1000],
       ['波波', 9500],
     ])
-    expect(r.entrusts.map((e) => e.timesLeft)).toEqual([0, 2])
+    // Ann's stopped entrust holds nothing and leaves the running ones; its figures stay readable
+    expect(r.entrusts.map((e) => [e.participant.nickname, e.timesLeft])).toEqual([['波波', 2]])
+    expect(entrustOf(r, ann.userId)).toMatchObject({ timesLeft: 0, times: 3 })
     expect(winnerRecord(r, T0 + 100_000)).toMatchObject({ nickname: '波波' })
   })
 })

@@ -15,7 +15,9 @@
 //   part longest ago first; an entrust made later than that moment joins at once, and none takes
 //   part before it was made or after the clock ran out. `settle()` replays these moments lazily
 //   up to "now", so moving the sandbox clock forward plays them all in order. Moving the clock
-//   back undoes nothing.
+//   back undoes nothing. An entrust that has made its participations and holds no beans is
+//   retired from the round's `entrusts` into `retired` (its figures are still shown), so a
+//   round's cost stays with the entrusts still running.
 // - The lock price (`forbiddenPrice`) only colours the lock pill (`warningState`): green far
 //   below it, amber from 80 %, red once reached, grey before the start. It stops nobody.
 // - Anyone may buy the goods directly while the round runs and until `insureMs` (3 days by
@@ -100,7 +102,10 @@ export interface Round {
   price: number
   /** Every participation, oldest first (seeded rounds carry only their latest ones). */
   bids: Bid[]
+  /** Entrusts still running or still holding beans. */
   entrusts: Entrust[]
+  /** Each user's latest finished entrust, by userId: what the lists still show of it. */
+  retired?: Map<number, Entrust>
   /** Lock price, whole cents; 0 for none. */
   forbiddenPrice: number
   /** Pins the lock pill; derived from the price when absent. */
@@ -227,15 +232,35 @@ export type AutoBidHook = (round: Round, entrust: Entrust, time: number) => bool
 export interface SettleOptions {
   /** Let the seeded demo participants take part (default true). */
   bots?: boolean
+  /** The demo participants were switched on at this moment: none of theirs falls due before it. */
+  botsFrom?: number
+}
+
+/** The user's entrust in the round: the running one, else the latest finished one. */
+export function entrustOf(round: Round, userId: number): Entrust | undefined {
+  return round.entrusts.find((e) => e.participant.userId === userId) ?? round.retired?.get(userId)
+}
+
+/** Moves an entrust that has nothing left to do or to hand back out of the round's running ones. */
+export function retireIfDone(round: Round, entrust: Entrust): void {
+  if (entrust.timesLeft > 0 || entrust.reservedGold !== 0 || entrust.reservedSilver !== 0) return
+  const i = round.entrusts.indexOf(entrust)
+  if (i < 0) return
+  round.entrusts.splice(i, 1)
+  ;(round.retired ??= new Map()).set(entrust.participant.userId, entrust)
 }
 
 /** Plays every entrusted participation due up to `now`, in time order. Returns the bids made. */
 export function settle(round: Round, now: number, onAutoBid?: AutoBidHook, options: SettleOptions = {}): Bid[] {
   const made: Bid[] = []
+  if (round.entrusts.length === 0) return made
   const delay = Math.min(ROUND_CLOCK_MS - 1, Math.max(0, round.autoBidDelayMs))
+  const botsFrom = options.botsFrom ?? -Infinity
   for (;;) {
     const last = lastBid(round)
-    const base = (last ? last.time : round.startTime) + delay
+    const base = Math.max(last ? last.time : round.startTime, round.startTime) + delay
+    // nothing falls due before the clock has run `delay` since the last participation
+    if (base > now) return made
     const deadline = last ? last.time + ROUND_CLOCK_MS : Infinity
     // An entrust never takes part before it was made, nor after the clock ran out.
     let next: Entrust | undefined
@@ -243,7 +268,7 @@ export function settle(round: Round, now: number, onAutoBid?: AutoBidHook, optio
     for (const e of round.entrusts) {
       if (e.timesLeft <= 0 || e.participant.userId === last?.userId) continue
       if (e.bot && options.bots === false) continue
-      const due = Math.max(base, e.createdAt, round.startTime)
+      const due = Math.max(base, e.createdAt, round.startTime, e.bot ? botsFrom : -Infinity)
       if (due >= deadline || due > now) continue
       if (due < nextDue || (due === nextDue && next && (e.lastBidAt ?? -Infinity) < (next.lastBidAt ?? -Infinity))) {
         next = e
@@ -253,14 +278,39 @@ export function settle(round: Round, now: number, onAutoBid?: AutoBidHook, optio
     if (!next) return made
     if (onAutoBid && !next.bot && onAutoBid(round, next, nextDue) === false) {
       next.timesLeft = 0
+      retireIfDone(round, next)
       continue
     }
     const bid = placeBid(round, next.participant, nextDue, 'entrust')
     if (typeof bid === 'string') return made
     next.timesLeft -= 1
     next.lastBidAt = nextDue
+    retireIfDone(round, next)
     made.push(bid)
   }
+}
+
+interface Tally {
+  seen: number
+  byUser: Map<number, number>
+}
+const tallies = new WeakMap<Bid[], Tally>()
+
+/**
+ * How many times each user took part in the round, by userId. Participations are only ever
+ * appended, so the count is kept up to date from where it last looked instead of recounted.
+ */
+export function participationsByUser(round: Round): ReadonlyMap<number, number> {
+  let tally = tallies.get(round.bids)
+  if (!tally) {
+    tally = { seen: 0, byUser: new Map() }
+    tallies.set(round.bids, tally)
+  }
+  for (; tally.seen < round.bids.length; tally.seen++) {
+    const id = round.bids[tally.seen].userId
+    tally.byUser.set(id, (tally.byUser.get(id) ?? 0) + 1)
+  }
+  return tally.byUser
 }
 
 /** A participation as the app's participant lists carry it (`bidderRecord`). */
@@ -281,7 +331,7 @@ export function bidderRecord(bid: Bid): Record<string, unknown> {
 export function winnerRecord(round: Round, now: number): Record<string, unknown> | undefined {
   const win = winningBid(round, now)
   if (!win) return undefined
-  return { ...bidderRecord(win), userCount: round.bids.filter((b) => b.userId === win.userId).length }
+  return { ...bidderRecord(win), userCount: participationsByUser(round).get(win.userId) ?? 0 }
 }
 
 /** Participations that reached a higher price than `knownPrice` (yuan), newest first. */
@@ -301,7 +351,7 @@ export function roundRecord(round: Round, now: number, forUserId?: number): Reco
   const status = roundStatus(round, now)
   const ended = status === ENDED
   const win = ended ? lastBid(round) : undefined
-  const entrust = forUserId === undefined ? undefined : round.entrusts.find((e) => e.participant.userId === forUserId)
+  const entrust = forUserId === undefined ? undefined : entrustOf(round, forUserId)
   const spent = forUserId === undefined ? undefined : round.spent[forUserId]
   return {
     activityId: round.activityId,

@@ -55,8 +55,9 @@ export class SandboxState {
   readonly origin: string
   /** Set by the participation engine: charges the beans of each entrusted participation. */
   onAutoBid: AutoBidHook | undefined
-  /** The seeded demo participants keep the running rounds going (a setting; kept across resets). */
-  demoBidders = true
+  private bidders = true
+  /** When the demo participants were last switched on: nothing of theirs falls due before it. */
+  private biddersFrom = -Infinity
 
   users = new Map<number, User>()
   /** token → userId */
@@ -65,6 +66,9 @@ export class SandboxState {
   private superseded = new Set<string>()
   goods = new Map<string, Goods>()
   private roundMap = new Map<number, Round>()
+  /** every round in id order, kept beside the map so listing them sorts nothing */
+  private roundList: Round[] = []
+  private snapshotMap = new Map<number, Round>()
   labels: NavigationLabel[] = []
   information: Record<number, string> = {}
   unregisteredPhones: string[] = []
@@ -93,7 +97,11 @@ export class SandboxState {
       if (token) this.sessions.set(token, user.userId)
     }
     this.goods = new Map(seed.goods.map((g) => [g.goodsNo, g]))
-    this.roundMap = new Map(seed.rounds.map((r) => [r.activityId, r]))
+    this.roundMap = new Map()
+    this.roundList = []
+    this.snapshotMap = new Map()
+    for (const r of seed.rounds) this.addRound(r)
+    this.biddersFrom = -Infinity
     this.labels = seed.labels
     this.information = seed.information
     this.unregisteredPhones = seed.unregisteredPhones
@@ -185,30 +193,54 @@ export class SandboxState {
 
   // --- rounds -------------------------------------------------------------------------------
 
+  /** The seeded demo participants keep the running rounds going (a setting; kept across resets). */
+  get demoBidders(): boolean {
+    return this.bidders
+  }
+
+  /**
+   * Switching the demo participants settles every round at that moment first, so what fell due
+   * while they were off is never played later with an earlier date (a round won meanwhile stays won).
+   */
+  set demoBidders(on: boolean) {
+    if (on === this.bidders) return
+    this.rounds()
+    this.bidders = on
+    if (on) this.biddersFrom = this.now()
+  }
+
+  private settleRound(round: Round, now: number): void {
+    settle(round, now, this.onAutoBid, { bots: this.bidders, botsFrom: this.biddersFrom })
+  }
+
   /** A round with its entrusted participations played up to now; undefined when unknown. */
   round(activityId: unknown): Round | undefined {
     const n = typeof activityId === 'number' ? activityId : typeof activityId === 'string' && /^\d+$/.test(activityId) ? Number(activityId) : NaN
     const round = Number.isFinite(n) ? this.roundMap.get(n) : undefined
-    if (round) settle(round, this.now(), this.onAutoBid, { bots: this.demoBidders })
+    if (round) this.settleRound(round, this.now())
     return round
   }
 
   /** Every round, settled to now, in id order. */
   rounds(): Round[] {
     const now = this.now()
-    const all = [...this.roundMap.values()].sort((a, b) => a.activityId - b.activityId)
-    for (const r of all) settle(r, now, this.onAutoBid, { bots: this.demoBidders })
-    return all
+    for (const r of this.roundList) this.settleRound(r, now)
+    return [...this.roundList]
   }
 
   roundBySnapshot(snapshotId: unknown): Round | undefined {
-    const n = Number(snapshotId)
-    return this.rounds().find((r) => r.snapshotId === n)
+    const round = this.snapshotMap.get(Number(snapshotId))
+    if (round) this.settleRound(round, this.now())
+    return round
   }
 
   addRound(round: Round): void {
     if (this.roundMap.has(round.activityId)) throw new Error(`round ${round.activityId} exists`)
     this.roundMap.set(round.activityId, round)
+    if (!this.snapshotMap.has(round.snapshotId)) this.snapshotMap.set(round.snapshotId, round)
+    const list = this.roundList
+    if (list.length === 0 || list[list.length - 1].activityId < round.activityId) list.push(round)
+    else list.splice(list.findIndex((r) => r.activityId > round.activityId), 0, round)
   }
 
   // --- SMS ----------------------------------------------------------------------------------

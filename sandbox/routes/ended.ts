@@ -22,8 +22,8 @@ const sameId = (value: unknown, id: number) => (typeof value === 'number' || typ
 /** The ended round a snapshot id names; undefined while that round is still open or for unknown ids. */
 function endedBySnapshot(state: SandboxState, snapshotId: unknown, now: number): Round | undefined {
   if (typeof snapshotId !== 'number' && typeof snapshotId !== 'string') return undefined
-  const round = state.rounds().find((r) => sameId(snapshotId, r.snapshotId))
-  return round && roundStatus(round, now) === ENDED ? round : undefined
+  const round = state.roundBySnapshot(String(snapshotId).trim())
+  return round && sameId(snapshotId, round.snapshotId) && roundStatus(round, now) === ENDED ? round : undefined
 }
 
 export default defineRoutes((api) => {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { call, testServer } from '../testing'
+import { call, control, testServer } from '../testing'
 import { DEMO_TOKENS } from '../seed'
 import { guideViews } from './my-lists'
 
@@ -79,6 +79,36 @@ describe("the user's rounds by tab", () => {
     expect(lost.map((r: any) => [r.activityId, r.consumptionBean, r.nickname])).toEqual([[1003, 5, '福豆达人']])
     // a direct purchase gives back the gold beans spent
     expect(lost[0].returnBeans).toBe(lost[0].returnAmount)
+  })
+
+  it('a round won while the demo participants were paused stays won once they are switched on again', async () => {
+    const { app, state } = await testServer()
+    state.clock.freeze(true)
+    expect((await call(app, '/auction/auctionProcess', { token: rich, activityId: 1001, eachIncrease: 10, type: 0 })).body.code).toBe('0001')
+    const bidAt = state.now()
+    await control(app, 'POST', 'demo-bidders', { on: false })
+    // the demo participants' turn fell due at +8 s, during the pause; the clock ran out at +10 s
+    state.clock.advance(86_400_000)
+    const won = async () => ids((await call(app, ROUNDS, rounds(rich, 1))).body)
+    expect(await won()).toContain(1001)
+    await control(app, 'POST', 'demo-bidders', { on: true })
+    state.clock.advance(60_000)
+    expect(await won()).toContain(1001)
+    expect(ids((await call(app, ROUNDS, rounds(rich, 0))).body)).not.toContain(1001)
+    expect(state.round(1001)!.bids.at(-1)).toMatchObject({ userId: 100001, time: bidAt })
+  })
+
+  it('demo participants switched on during a countdown join then, not at the moment that fell due in the pause', async () => {
+    const { app, state } = await testServer()
+    state.clock.freeze(true)
+    expect((await call(app, '/auction/auctionProcess', { token: rich, activityId: 1001, eachIncrease: 10, type: 0 })).body.code).toBe('0001')
+    const bidAt = state.now()
+    await control(app, 'POST', 'demo-bidders', { on: false })
+    state.clock.advance(9_000)
+    await control(app, 'POST', 'demo-bidders', { on: true })
+    state.clock.advance(500)
+    expect(state.round(1001)!.bids.at(-1)).toMatchObject({ time: bidAt + 9_000 })
+    expect(state.round(1001)!.bids.at(-1)!.userId).not.toBe(100001)
   })
 
   it('a won round not ordered in time is timed out', async () => {

@@ -213,3 +213,24 @@ for (const [width, height] of SIZES) {
     await shot(page, 'invite-poster', width)
   })
 }
+
+for (const [width, height] of SIZES) {
+  for (const [name, rows] of [
+    ['with invitations', 3],
+    ['empty', 0],
+  ] as const) {
+    test(`${width}×${height}: the invitation history's background reaches the bottom, ${name}`, async ({ page }) => {
+      await page.setViewportSize({ width, height })
+      if (rows === 0) await sandbox.force({ path: '/welfare/user/getInviteList', code: '0001', message: '成功', data: { userList: [] } })
+      await bootSignedIn(page)
+      await open(page, '/pages/invite-history/invite-history')
+      const history = screen(page, 'invite-history')
+      if (rows) await expect(history.getByTestId('invite-row')).toHaveCount(rows)
+      else await expect(history.getByTestId('empty')).toBeVisible()
+      await settled(page)
+      const box = (await history.locator('.invites').boundingBox())!
+      expect(box.y + box.height).toBeGreaterThanOrEqual(height - 1)
+      await shot(page, `invite-history-${rows}`, width)
+    })
+  }
+}

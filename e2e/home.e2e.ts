@@ -202,6 +202,42 @@ test('a first install: the package dialog and the full-screen advert; the advert
   expect(await tabBarHidden(page)).toBe(true)
 })
 
+test('an advert picture that loads after the user left home leaves the other tab its bar; home reveals it on return', async ({ page }) => {
+  // greeted before, but today's advert not closed yet; its picture held back until the user has left
+  await page.addInitScript(() => localStorage.setItem('kobalu:newUserPackageStatus', JSON.stringify({ k: 'text', v: 'newUserStatus' })))
+  let release: () => void = () => undefined
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/static/banner/advert.svg', async (route) => {
+    await held
+    await route.continue()
+  })
+  await boot(page, { installed: false })
+  const home = screen(page, 'index')
+  const advert = home.getByTestId('advert-layer')
+  await expect(advert).toHaveAttribute('data-shown', 'false')
+
+  await page.getByTestId('tab-mine').click()
+  await expect.poll(() => names(page)).toEqual(['mine'])
+  release()
+  await expect.poll(() => home.getByTestId('advert-picture').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+  await page.waitForTimeout(400)
+  expect(await tabBarHidden(page)).toBe(false)
+  await expect(advert).toHaveAttribute('data-shown', 'false')
+
+  await page.getByTestId('tab-index').click()
+  await expect(advert).toHaveAttribute('data-shown', 'true')
+  expect(await tabBarHidden(page)).toBe(true)
+  // a plain close: the bar comes back 300 ms later
+  const hiddenAfterClose = await page.evaluate(async () => {
+    document.querySelector<HTMLElement>('[data-testid="advert-close"]')!.click()
+    await new Promise((r) => setTimeout(r, 50))
+    return document.querySelector('[data-testid="tab-bar"]')!.classList.contains('tab-bar--hidden')
+  })
+  expect(hiddenAfterClose).toBe(true)
+  await expect(advert).toHaveCount(0)
+  await expect.poll(() => tabBarHidden(page)).toBe(false)
+})
+
 test('the message centre pages 0, 10, 20 and stops on the short page; an opened message is grey on return and the home badge falls', async ({ page }) => {
   await boot(page, { userInfo: RICH })
   const home = screen(page, 'index')

@@ -109,26 +109,59 @@ const IDENTITY_KEY = 'id'
 /** An identity-card number, wherever it stands. */
 const IDENTITY_NUMBER = /^(\d{15}|\d{17}[\dXx])$/
 
-/** A copy safe to keep: secrets masked, nesting below LOG_DEPTH dropped. Never throws. */
-export function maskSecrets(value: unknown, depth = 0): unknown {
-  if (typeof value === 'string') return IDENTITY_NUMBER.test(value) ? MASK : value
-  if (typeof value !== 'object' || value === null) return value
-  if (depth >= LOG_DEPTH) return '(nested too deep)'
-  if (Array.isArray(value)) return value.map((v) => maskSecrets(v, depth + 1))
-  const out: Record<string, unknown> = {}
-  for (const [key, v] of Object.entries(value)) {
-    const secret = v !== '' && v !== null && v !== undefined && (SECRET_KEY.test(key) || (key === IDENTITY_KEY && typeof v === 'string'))
-    out[key] = secret ? MASK : maskSecrets(v, depth + 1)
-  }
-  return out
+/** The value under `key` is kept masked. */
+function isSecret(key: string, v: unknown): boolean {
+  return v !== '' && v !== null && v !== undefined && (SECRET_KEY.test(key) || (key === IDENTITY_KEY && typeof v === 'string'))
 }
 
-function sizeOf(body: unknown): number {
-  try {
-    return Buffer.byteLength(JSON.stringify(body) ?? '')
-  } catch {
-    return Infinity
+/**
+ * The JSON text of a body with secrets masked and nesting below LOG_DEPTH dropped, written only up
+ * to `budget` bytes: past it the rest is not even looked at, so a large body costs the log no more
+ * than a small one. `cut` when it stopped there. Never throws.
+ */
+export function maskedText(body: unknown, budget: number): { text: string; cut: boolean } {
+  const parts: string[] = []
+  let bytes = 0
+  const full = () => bytes > budget
+  const put = (text: string) => {
+    parts.push(text)
+    bytes += Buffer.byteLength(text)
   }
+  const write = (value: unknown, depth: number): void => {
+    if (typeof value === 'string') {
+      const masked = IDENTITY_NUMBER.test(value) ? MASK : value
+      // a character takes at least a byte: no more are needed to pass the budget
+      const room = budget - bytes + 1
+      put(JSON.stringify(masked.length > room ? masked.slice(0, Math.max(0, room)) : masked))
+      return
+    }
+    if (typeof value !== 'object' || value === null) return put(JSON.stringify(value) ?? 'null')
+    if (depth >= LOG_DEPTH) return put('"(nested too deep)"')
+    if (Array.isArray(value)) {
+      put('[')
+      for (let i = 0; i < value.length && !full(); i++) {
+        if (i > 0) put(',')
+        write(value[i], depth + 1)
+      }
+      return put(']')
+    }
+    put('{')
+    let first = true
+    for (const key in value) {
+      if (full()) break
+      const v = (value as Record<string, unknown>)[key]
+      if (!Object.hasOwn(value, key) || v === undefined || typeof v === 'function') continue
+      put(`${first ? '' : ','}${JSON.stringify(key)}:`)
+      first = false
+      if (isSecret(key, v)) put(JSON.stringify(MASK))
+      else write(v, depth + 1)
+    }
+    put('}')
+  }
+  write(body ?? null, 0)
+  const text = parts.join('')
+  if (!full()) return { text, cut: false }
+  return { text: Buffer.from(text).subarray(0, budget).toString('utf8').replace(/\uFFFD$/, ''), cut: true }
 }
 
 export class RequestLog {
@@ -146,14 +179,9 @@ export class RequestLog {
 
   /** Keeps a call's body: masked, and cut to LOG_BODY_BYTES. */
   setBody(entry: LogEntry, body: unknown): void {
-    let kept = maskSecrets(body ?? null)
-    const size = sizeOf(kept)
-    if (size > LOG_BODY_BYTES) {
-      const text = size === Infinity ? '' : JSON.stringify(kept)
-      kept = `${Buffer.from(text).subarray(0, LOG_BODY_BYTES).toString('utf8').replace(/\uFFFD$/, '')}…`
-    }
-    entry.body = kept
-    this.account(entry, ENTRY_BYTES + entry.path.length + Math.min(size, LOG_BODY_BYTES))
+    const { text, cut } = maskedText(body, LOG_BODY_BYTES)
+    entry.body = cut ? `${text}…` : (JSON.parse(text) as unknown)
+    this.account(entry, ENTRY_BYTES + entry.path.length + Buffer.byteLength(text))
   }
 
   /** The bytes the log holds (bodies as JSON text, plus a little per entry). */

@@ -5,6 +5,8 @@ import { sign } from '../src/common/http/signature'
 import { call, control, signedBody, signKey, testServer } from './testing'
 import { DEMO_TOKENS } from './seed'
 import { LOG_BODY_BYTES, LOG_BYTES, RequestLog } from './controls'
+import { MAX_BODY_BYTES } from './server'
+import { profileSlice } from './routes/profile-edit'
 
 let app: FastifyInstance
 
@@ -161,7 +163,7 @@ describe('request log', () => {
   })
 
   it('keeps a long body as its first few KB, and the whole log under its byte cap', async () => {
-    await call(app, '/user/getInformation', { informationType: 1, filler: 'x'.repeat(200_000) })
+    await call(app, '/user/getInformation', { informationType: 1, filler: 'x'.repeat(40_000) })
     const [entry] = (await control(app, 'GET', 'log')).json().log
     expect(typeof entry.body).toBe('string')
     expect(entry.body.startsWith('{"timestamp":')).toBe(true)
@@ -177,6 +179,37 @@ describe('request log', () => {
     // the newest stay, the oldest went
     expect(kept.at(-1)!.time).toBe(2 * (LOG_BYTES / LOG_BODY_BYTES) - 1)
     expect(Buffer.byteLength(JSON.stringify(kept))).toBeLessThanOrEqual(LOG_BYTES * 1.1)
+  })
+
+  it.each([
+    ['a long list', (n: number) => Array.from({ length: n }, () => ({ phone: '13900139000', note: 'x'.repeat(20) }))],
+    ['a record of many keys', (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`k${i}`, 'x'.repeat(20)]))],
+  ])('stops reading %s once its budget is written', (_, make) => {
+    let reads = 0
+    const counted = new Proxy(make(50_000), {
+      get(target, key, receiver) {
+        reads += 1
+        return Reflect.get(target, key, receiver)
+      },
+    })
+    const log = new RequestLog()
+    const entry = log.add('/a/b', 0)
+    log.setBody(entry, { data: counted })
+    expect(typeof entry.body === 'string' && entry.body.endsWith('…')).toBe(true)
+    expect(Buffer.byteLength(entry.body as string)).toBeLessThanOrEqual(LOG_BODY_BYTES + 3)
+    expect(reads).toBeLessThan(1000)
+  })
+
+  it.each([
+    ['a known path', '/user/feedback'],
+    ['an unknown path', '/no/such/path'],
+  ])('refuses a body past the bound to %s, unread', async (_, url) => {
+    const feedbackContent = '希望增加更多的数码商品'.repeat(Math.ceil(MAX_BODY_BYTES / 10))
+    const res = await app.inject({ method: 'POST', url, payload: signedBody({ userName: '', userPhone: '13912345678', feedbackContent, picUrls: '', token: '' }) })
+    expect(res.json()).toEqual({ code: '9002', message: '请求内容过大', data: null })
+    expect(profileSlice(app.sandbox.state).feedback).toEqual([])
+    const [entry] = (await control(app, 'GET', 'log')).json().log
+    expect(entry).toMatchObject({ path: url, code: '9002', body: null })
   })
 
   it.each([

@@ -48,12 +48,14 @@ declare module 'fastify' {
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..')
 const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+/** A JSON body the app sends takes a few KB at most (a feedback of 1000 characters); more only holds the thread. */
+export const MAX_BODY_BYTES = 64 * 1024
 
 export const DEV_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173']
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   if (!options.signKey) throw new Error('The sandbox needs the signing key setting (KOBALU_SIGN_KEY or kobalu.settings.json)')
-  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 })
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: MAX_BODY_BYTES })
   const state = options.state ?? new SandboxState({ origin: options.origin })
   const runtime: SandboxRuntime = { state, forces: new ForceBook(), log: new RequestLog(), held: new HeldRequests() }
   app.decorate('sandbox', runtime)

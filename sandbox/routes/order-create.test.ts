@@ -113,7 +113,7 @@ describe('the address book', () => {
     ['a district index past the city', { pctAddrValue: [10, 0, 99] }, '请选择收件地址'],
     ['Hong Kong picked but Beijing postage asked', { pctAddrValue: [32, 0, 0], pctAddr: '香港特别行政区 香港岛 中西区', pctId: '11' }, '收件地址与所选地区不符，请重新选择'],
     ['a region text of another district', { pctAddr: '浙江省 杭州市 上城区' }, '收件地址与所选地区不符，请重新选择'],
-    ['a region text of 300,000 characters', { pctAddr: '浙江省 杭州市 西湖区' + '区'.repeat(300_000) }, '收件地址与所选地区不符，请重新选择'],
+    ['a region text of 10,000 characters', { pctAddr: '浙江省 杭州市 西湖区' + '区'.repeat(10_000) }, '收件地址与所选地区不符，请重新选择'],
     ['no street part', { detailAddr: '' }, '请输入收件人详细地址'],
     ['a default flag other than 0 and 1', { isDefault: 3 }, '请设置是否为默认地址'],
   ])('refuses %s', async (_what, patch, message) => {

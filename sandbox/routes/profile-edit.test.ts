@@ -4,7 +4,7 @@ import { call, testServer } from '../testing'
 import { DEMO_TOKENS, DEMO_USER_IDS } from '../seed'
 import { itemCount, ITEMS } from '../backpack'
 import { recordsOf } from '../ledger'
-import { birthDateProblem, profileSlice, RENAME_PRICE } from './profile-edit'
+import { ANONYMOUS_FEEDBACK_PER_DAY, FEEDBACK_PER_DAY, birthDateProblem, profileSlice, RENAME_PRICE } from './profile-edit'
 
 const P = {
   checkMate: '/user/checkMate',
@@ -112,6 +112,35 @@ describe('feedback, WeChat and logout', () => {
       [DEMO_USER_IDS.modest, '13912345678'],
       [null, '19912345678'],
     ])
+  })
+
+  describe('a bound on feedback per day', () => {
+    const DAY = 86_400_000
+    const send = (app: Awaited<ReturnType<typeof world>>['app'], token: string, userPhone: string) =>
+      call(app, P.feedback, { userName: '', userPhone, feedbackContent: '希望增加更多的数码商品', picUrls: '', token }).then((r) => r.body)
+    const phones = (n: number) => Array.from({ length: n }, (_, i) => `139${String(i).padStart(8, '0')}`)
+
+    it.each([
+      ['one account, whatever number it gives', Array.from({ length: FEEDBACK_PER_DAY }, () => modest), phones(FEEDBACK_PER_DAY), modest, '13812345678'],
+      ['one number when signed out', Array<string>(FEEDBACK_PER_DAY).fill(''), Array<string>(FEEDBACK_PER_DAY).fill('13912345678'), '', '13912345678'],
+      ['all signed-out feedback together', Array<string>(ANONYMOUS_FEEDBACK_PER_DAY).fill(''), phones(ANONYMOUS_FEEDBACK_PER_DAY), '', '13812345678'],
+    ])('keeps the day\'s share of %s, refuses the next, and takes it again the next day', async (_, tokens, numbers, token, phone) => {
+      const { app, state } = await world()
+      state.clock.set(Date.UTC(2030, 0, 10, 4))
+      for (let i = 0; i < tokens.length; i++) expect((await send(app, tokens[i], numbers[i])).code).toBe('0001')
+      const kept = profileSlice(state).feedback.length
+      expect(await send(app, token, phone)).toEqual({ code: '3107', message: '今日反馈次数已达上限，感谢您的支持，请明天再试', data: null })
+      expect(profileSlice(state).feedback).toHaveLength(kept)
+      state.clock.advance(DAY)
+      expect((await send(app, token, phone)).code).toBe('0001')
+    })
+
+    it('counts an account and the signed-out apart', async () => {
+      const { app } = await world()
+      for (let i = 0; i < FEEDBACK_PER_DAY; i++) expect((await send(app, modest, '13912345678')).code).toBe('0001')
+      expect((await send(app, '', '13912345678')).code).toBe('0001')
+      expect((await send(app, rich, '13912345678')).code).toBe('0001')
+    })
   })
 
   it("binds a free WeChat account, refuses one that is another user's", async () => {

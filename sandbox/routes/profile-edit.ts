@@ -31,9 +31,14 @@ export const PROFILE_CODES = {
   forbiddenWord: '3104',
   wechatTaken: '3105',
   wechatAlreadyBound: '3106',
+  feedbackCap: '3107',
 } as const
 
 export const NICKNAME_RULE = /^[\u4E00-\u9FA5A-Za-z0-9_]{2,8}$/
+/** Feedback kept a day (China time) from one account, or from one contact number when signed out. */
+export const FEEDBACK_PER_DAY = 5
+/** All signed-out feedback kept in a day: contact numbers are anyone's to type. */
+export const ANONYMOUS_FEEDBACK_PER_DAY = 100
 export const FEEDBACK_PHONE_RULE = /^1(3\d|4[5-9]|5[0-35-9]|6[56]|7[0-8]|8\d|9[189])\d{8}$/
 const FORBIDDEN_WORDS = ['管理员', '客服', '官方']
 
@@ -137,6 +142,10 @@ export default defineRoutes((api) => {
     if (!FEEDBACK_PHONE_RULE.test(phone)) return fail(CODES.badParameter, '手机号格式不正确')
     const user = state.userByToken(data.token)
     if (text(data.token) && !user) return fail(CODES.notSignedIn, '登录信息已失效，请重新登录')
+    const today = dayKey(now)
+    const todays = profileSlice(state).feedback.filter((f) => dayKey(f.time) === today && (user ? f.userId === user.userId : f.userId === null))
+    const mine = user ? todays : todays.filter((f) => f.userPhone === phone)
+    if (mine.length >= FEEDBACK_PER_DAY || (!user && todays.length >= ANONYMOUS_FEEDBACK_PER_DAY)) return fail(PROFILE_CODES.feedbackCap, '今日反馈次数已达上限，感谢您的支持，请明天再试')
     profileSlice(state).feedback.push({ id: state.nextId(), userId: user?.userId ?? null, userPhone: phone, feedbackContent: content, time: now })
     return ok(null, '反馈成功')
   })

@@ -6,6 +6,7 @@ import { DEMO_TOKENS } from '../seed'
 import type { SandboxState } from '../state'
 import { mintCaptchaResult } from './captcha'
 import { newUser } from './register'
+import { CODE_INTERVAL_MS, SMS_PER_DAY } from './sign-in'
 
 let app: FastifyInstance
 let state: SandboxState
@@ -71,6 +72,38 @@ describe('getVerificationCode', () => {
     state.clock.advance(60_000)
     await codeFor(MODEST, 1)
     expect(state.sms).toHaveLength(2)
+  })
+
+  describe('a daily cap per number', () => {
+    const ask = (phone: string, functionType: number) =>
+      call(app, '/user/getVerificationCode', { phone, yidunCode: functionType === 0 ? mintCaptchaResult(state) : '', codeType: 1, functionType }).then((r) => r.body)
+    beforeEach(() => {
+      state.clock.freeze(true)
+      state.clock.set(Date.UTC(2030, 0, 10, 2))
+    })
+
+    it.each([
+      ['one purpose', [1]],
+      ['sign-in, forgotten and change codes in turn', [1, 2, 3]],
+    ])('refuses the code after the day\'s %s, sends none, and sends again the next day', async (_, purposes) => {
+      for (let i = 0; i < SMS_PER_DAY; i++) {
+        expect((await ask(MODEST, purposes[i % purposes.length])).code).toBe('0001')
+        state.clock.advance(CODE_INTERVAL_MS)
+      }
+      for (const functionType of [1, 2, 3]) expect(await ask(MODEST, functionType)).toEqual({ code: '2002', message: '该手机号今日获取验证码次数已达上限，请明天再试', data: null })
+      expect(state.sms).toHaveLength(SMS_PER_DAY)
+      expect((await ask('13800138000', 1)).code).toBe('0001')
+      state.clock.set(Date.UTC(2030, 0, 10, 16, 1))
+      expect((await ask(MODEST, 1)).code).toBe('0001')
+    })
+
+    it('spends no captcha on a registration code it refuses', async () => {
+      for (let i = 0; i < SMS_PER_DAY; i++) state.sendSms(NEW, 0)
+      const yidunCode = mintCaptchaResult(state)
+      expect((await call(app, '/user/getVerificationCode', { phone: NEW, yidunCode, codeType: 1, functionType: 0 })).body.code).toBe('2002')
+      state.sms.length = 0
+      expect((await call(app, '/user/getVerificationCode', { phone: NEW, yidunCode, codeType: 1, functionType: 0 })).body.code).toBe('0001')
+    })
   })
 
   it('takes an unsigned body only for a registration code', async () => {

@@ -4,6 +4,7 @@ import { checkPassword, hashPassword, type User } from '../accounts'
 import { CODES, defineRoutes, fail, ok, signedInUser, isEnvelope, wholeNumber, type Envelope } from '../http'
 import type { SandboxState } from '../state'
 import { takeCaptchaResult } from './captcha'
+import { dayKey } from '../clock'
 
 /** Reply codes of these calls beyond the shared ones. */
 export const SIGN_IN_CODES = {
@@ -19,10 +20,13 @@ export const SIGN_IN_CODES = {
   otherAccount: '1013',
   passwordAlreadySet: '1015',
   tooSoon: '2001',
+  dailySmsCap: '2002',
 } as const
 
 export const CODE_LIFETIME_MS = 5 * 60_000
 export const CODE_INTERVAL_MS = 60_000
+/** Codes sent to one number in a day (China time), whatever they are for. */
+export const SMS_PER_DAY = 10
 /** Wrong codes after which the code sent is used up. */
 export const CODE_TRIES = 5
 export const PASSWORD_TRIES = 5
@@ -116,6 +120,10 @@ export default defineRoutes((api) => {
       if (codeType !== 1 && codeType !== 2) return fail(CODES.badParameter, '参数错误：codeType')
       const phone = phoneOf(data)
       if (isEnvelope(phone)) return phone
+      const today = dayKey(now)
+      if (state.sms.filter((s) => s.phone === phone && dayKey(s.time) === today).length >= SMS_PER_DAY) {
+        return fail(SIGN_IN_CODES.dailySmsCap, '该手机号今日获取验证码次数已达上限，请明天再试')
+      }
       if (functionType === 0) {
         if (state.userByPhone(phone)) return fail(SIGN_IN_CODES.alreadyRegistered, '该手机号已注册，请直接登录')
         const captcha = takeCaptchaResult(state, data.yidunCode)

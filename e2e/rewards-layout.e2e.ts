@@ -13,6 +13,17 @@ const SIZES = [
 
 const open = (page: Page, url: string) => page.evaluate((u) => (window as any).__kobalu.open(u), url)
 const screen = (page: Page, name: string) => page.locator(`[data-page="${name}"]`)
+/** The app signed in at the given size, with the screen at `url` on top. */
+async function openAt(page: Page, width: number, height: number, url: string): Promise<Locator> {
+  await page.setViewportSize({ width, height })
+  await bootSignedIn(page)
+  await open(page, url)
+  return screen(page, url.split('/').at(-1)!)
+}
+
+/** The element's background is a picture. */
+const pictured = (el: Locator) => el.evaluate((e) => getComputedStyle(e).backgroundImage.startsWith('url('))
+
 /** Once the page's push has finished sliding in. */
 const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
 
@@ -75,10 +86,7 @@ test.beforeEach(async () => {
 
 for (const [width, height] of SIZES) {
   test(`${width}×${height}: every wheel label stands inside the cream disc`, async ({ page }) => {
-    await page.setViewportSize({ width, height })
-    await bootSignedIn(page)
-    await open(page, '/pages/lucky-draw/lucky-draw')
-    const lucky = screen(page, 'lucky-draw')
+    const lucky = await openAt(page, width, height, '/pages/lucky-draw/lucky-draw')
     await expect(lucky.getByTestId('wheel-item')).toHaveCount(8)
     await lucky.locator('.lucky__label-picture').evaluateAll((imgs) => Promise.all(imgs.map((img) => (img as HTMLImageElement).decode().catch(() => undefined))))
     const over = await labelOverreach(lucky.getByTestId('label-disc'))
@@ -90,11 +98,8 @@ for (const [width, height] of SIZES) {
 
 for (const [width, height] of SIZES) {
   test(`${width}×${height}: signed and missed days keep their day and beans readable`, async ({ page }) => {
-    await page.setViewportSize({ width, height })
     expect((await sandbox.call('/welfare/user/signin', { token: RICH.token, index: 0 })).code).toBe('0001')
-    await bootSignedIn(page)
-    await open(page, '/pages/sign-in/sign-in')
-    const days = screen(page, 'sign-in').getByTestId('sign-day')
+    const days = (await openAt(page, width, height, '/pages/sign-in/sign-in')).getByTestId('sign-day')
     await expect(days).toHaveCount(7)
     await expect(days.nth(2)).toHaveAttribute('data-look', 'signed')
     await expect(days.nth(0)).toHaveAttribute('data-look', 'missed')
@@ -108,10 +113,7 @@ for (const [width, height] of SIZES) {
 
 for (const [width, height] of SIZES) {
   test(`${width}×${height}: the task board's header, routine heading and tabs are pictures`, async ({ page }) => {
-    await page.setViewportSize({ width, height })
-    await bootSignedIn(page)
-    await open(page, '/pages/welfare-agency/welfare-agency')
-    const board = screen(page, 'welfare-agency')
+    const board = await openAt(page, width, height, '/pages/welfare-agency/welfare-agency')
     await expect(board.getByTestId('routine-row')).toHaveCount(2)
     await expect(board.getByText('做任务 领银豆')).toHaveCount(0)
     const loaded = (testId: string) => board.getByTestId(testId).evaluate((img) => (img as HTMLImageElement).decode().then(() => (img as HTMLImageElement).naturalWidth > 0))
@@ -124,18 +126,14 @@ for (const [width, height] of SIZES) {
     expect(dog.x + dog.width).toBeLessThanOrEqual(width)
     expect(dog.y).toBeLessThan(title.y + title.height)
     expect(dog.y + dog.height).toBeGreaterThan(title.y)
-    const pictured = (testId: string) => board.getByTestId(testId).evaluate((el) => getComputedStyle(el).backgroundImage.startsWith('url('))
-    for (const testId of ['routine-heading', 'tab-novice', 'tab-reach']) expect(await pictured(testId), testId).toBe(true)
+    for (const testId of ['routine-heading', 'tab-novice', 'tab-reach']) expect(await pictured(board.getByTestId(testId)), testId).toBe(true)
     await shot(page, 'welfare', width)
   })
 }
 
 for (const [width, height] of SIZES) {
   test(`${width}×${height}: the honour page's "未领取" tag shows whole, the gift dialog's heading on its banner`, async ({ page }) => {
-    await page.setViewportSize({ width, height })
-    await bootSignedIn(page)
-    await open(page, '/pages/honor-achievement/honor-achievement')
-    const honour = screen(page, 'honor-achievement')
+    const honour = await openAt(page, width, height, '/pages/honor-achievement/honor-achievement')
     const tag = honour.getByTestId('unclaimed')
     await expect(tag).toHaveText('未领取')
     await settled(page)
@@ -149,17 +147,14 @@ for (const [width, height] of SIZES) {
     await honour.locator('[data-testid="level-card"][data-index="2"]').click()
     const head = honour.getByTestId('gift-dialog').locator('.honor__gift-head')
     await expect(head).toHaveText('达成礼包')
-    expect(await head.evaluate((el) => getComputedStyle(el).backgroundImage.startsWith('url('))).toBe(true)
+    expect(await pictured(head)).toBe(true)
     await shot(page, 'honour-gift', width)
   })
 }
 
 for (const [width, height] of SIZES) {
   test(`${width}×${height}: the speed-up tip is one line inside the header, pointing at the track's end`, async ({ page }) => {
-    await page.setViewportSize({ width, height })
-    await bootSignedIn(page)
-    await open(page, '/pages/exp-history/exp-history')
-    const history = screen(page, 'exp-history')
+    const history = await openAt(page, width, height, '/pages/exp-history/exp-history')
     const tip = history.getByTestId('speed-tip')
     await expect(tip).toContainText('分即可升级')
     await settled(page)
@@ -189,10 +184,7 @@ for (const [width, height] of SIZES) {
 
 for (const [width, height] of SIZES) {
   test(`${width}×${height}: the invitation figures stand evenly spaced and the poster dialog fits the screen`, async ({ page }) => {
-    await page.setViewportSize({ width, height })
-    await bootSignedIn(page)
-    await open(page, '/pages/invite-friends/invite-friends')
-    const invite = screen(page, 'invite-friends')
+    const invite = await openAt(page, width, height, '/pages/invite-friends/invite-friends')
     await expect(invite.getByTestId('invite-count')).toHaveText('3')
     await settled(page)
     const card = (await invite.locator('.invite__figures').boundingBox())!
@@ -220,11 +212,8 @@ for (const [width, height] of SIZES) {
     ['empty', 0],
   ] as const) {
     test(`${width}×${height}: the invitation history's background reaches the bottom, ${name}`, async ({ page }) => {
-      await page.setViewportSize({ width, height })
       if (rows === 0) await sandbox.force({ path: '/welfare/user/getInviteList', code: '0001', message: '成功', data: { userList: [] } })
-      await bootSignedIn(page)
-      await open(page, '/pages/invite-history/invite-history')
-      const history = screen(page, 'invite-history')
+      const history = await openAt(page, width, height, '/pages/invite-history/invite-history')
       if (rows) await expect(history.getByTestId('invite-row')).toHaveCount(rows)
       else await expect(history.getByTestId('empty')).toBeVisible()
       await settled(page)

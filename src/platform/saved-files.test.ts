@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createSavedFiles, memoryRecordStore, type RecordStore } from './saved-files'
+import { createSavedFiles, fromStoredRow, memoryRecordStore, toStoredRow, type RecordStore } from './saved-files'
 import { clearTempFiles, putTempFile } from './temp-files'
 
 const make = (store: RecordStore = memoryRecordStore()) => createSavedFiles({ store, urlFor: (r) => `shown:${r.filePath}` })
@@ -65,5 +65,24 @@ describe('saved files', () => {
     ['an unknown local path', '_doc/saved/unknown.png', ''],
   ])('displays %s', (_what, path, shown) => {
     expect(make().displayUrl(path)).toBe(shown)
+  })
+})
+
+describe('stored rows', () => {
+  const info = { filePath: '_doc/saved/a.png', size: 3, createTime: 7 }
+
+  it('keep bytes and type rather than a Blob, and give the same picture back', async () => {
+    const row = await toStoredRow({ ...info, blob: new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }) })
+    expect(Object.values(row).some((v) => v instanceof Blob)).toBe(false)
+    const back = fromStoredRow(row)
+    expect(back).toMatchObject({ ...info, blob: expect.objectContaining({ type: 'image/png', size: 3 }) })
+    expect([...new Uint8Array(await back.blob.arrayBuffer())]).toEqual([1, 2, 3])
+  })
+
+  it.each([
+    ['a row of an earlier version, holding a Blob', { ...info, blob: new Blob(['abc'], { type: 'image/jpeg' }) }, 'image/jpeg', 3],
+    ['a row without bytes', { ...info }, '', 0],
+  ])('read %s', (_what, row, type, size) => {
+    expect(fromStoredRow(row).blob).toMatchObject({ type, size })
   })
 })

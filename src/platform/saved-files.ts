@@ -103,6 +103,22 @@ export function memoryRecordStore(): RecordStore {
   }
 }
 
+/** What IndexedDB keeps of a saved file: bytes, not a Blob, since some engines refuse to store Blobs. */
+export interface StoredRow extends SavedFileInfo {
+  bytes?: ArrayBuffer
+  type?: string
+  /** rows written before the bytes were kept */
+  blob?: Blob
+}
+
+export async function toStoredRow({ blob, ...info }: SavedRecord): Promise<StoredRow> {
+  return { ...info, bytes: await blob.arrayBuffer(), type: blob.type }
+}
+
+export function fromStoredRow({ bytes, type, blob, ...info }: StoredRow): SavedRecord {
+  return { ...info, blob: blob ?? new Blob(bytes ? [bytes] : [], { type: type ?? '' }) }
+}
+
 /** IndexedDB store of the browser adapter. */
 export function indexedDbRecordStore(dbName = 'kobalu-files'): RecordStore {
   let opened: Promise<IDBDatabase> | null = null
@@ -129,7 +145,8 @@ export function indexedDbRecordStore(dbName = 'kobalu-files'): RecordStore {
     )
   return {
     async put(record) {
-      await run('readwrite', (s) => s.put(record))
+      const row = await toStoredRow(record)
+      await run('readwrite', (s) => s.put(row))
     },
     async delete(filePath) {
       const count = await run('readonly', (s) => s.count(filePath))
@@ -137,6 +154,6 @@ export function indexedDbRecordStore(dbName = 'kobalu-files'): RecordStore {
       await run('readwrite', (s) => s.delete(filePath))
       return true
     },
-    all: () => run('readonly', (s) => s.getAll() as IDBRequest<SavedRecord[]>),
+    all: () => run('readonly', (s) => s.getAll() as IDBRequest<StoredRow[]>).then((rows) => rows.map(fromStoredRow)),
   }
 }

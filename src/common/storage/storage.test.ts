@@ -182,13 +182,14 @@ describe('picture cache', () => {
     http.on('/img/1.png', { status: 404 }).on('/img/2.png', { status: 200, body: 'png' }).on('/img/3.png', { fail: true })
     const list = [1, 2, 3].map((n) => ({ imgUrl: `http://127.0.0.1:9/img/${n}.png`, jumpType: n }))
     const set = vi.spyOn(platform.storage, 'set')
-    storage.setStorageImg('bannerImg', 'imgUrl', list)
-    await new Promise((r) => setTimeout(r, 10))
+    // the caller learns, once all are settled, how many were saved
+    expect(await storage.setStorageImg('bannerImg', 'imgUrl', list)).toBe(1)
     expect(set.mock.calls.filter(([key]) => key === 'bannerImg')).toHaveLength(1)
     const stored = storage.getStorage('bannerImg')
-    expect(stored[0].imgUrl).toBe('http://127.0.0.1:9/img/1.png')
+    expect(stored[0]).toEqual({ imgUrl: 'http://127.0.0.1:9/img/1.png', jumpType: 1 })
     expect(stored[1].imgUrl).toMatch(/^_doc\/saved\//)
-    expect(stored[2].imgUrl).toBe('http://127.0.0.1:9/img/3.png')
+    expect(stored[1].savedFrom).toBe('http://127.0.0.1:9/img/2.png')
+    expect(stored[2]).toEqual({ imgUrl: 'http://127.0.0.1:9/img/3.png', jumpType: 3 })
     // the caller's records are the ones that changed
     expect(list[1].imgUrl).toBe(stored[1].imgUrl)
     expect(http.requests.map((r) => r.timeout)).toEqual([60000, 60000, 60000])
@@ -197,9 +198,16 @@ describe('picture cache', () => {
   it('keeps the earlier value when no picture is saved', async () => {
     storage.setStorage('bannerImg', [{ imgUrl: 'old' }])
     http.on(/./, { status: 500 })
-    storage.setStorageImg('bannerImg', 'imgUrl', [{ imgUrl: 'http://127.0.0.1:9/a.png' }])
-    await new Promise((r) => setTimeout(r, 10))
+    expect(await storage.setStorageImg('bannerImg', 'imgUrl', [{ imgUrl: 'http://127.0.0.1:9/a.png' }])).toBe(0)
     expect(storage.getStorage('bannerImg')).toEqual([{ imgUrl: 'old' }])
+  })
+
+  it('counts a picture that downloads but cannot be saved as not saved', async () => {
+    http.on(/./, { status: 200, body: 'png' })
+    vi.spyOn(platform.files, 'save').mockRejectedValue({ errMsg: 'saveFile:fail quota' })
+    const list = [{ imgUrl: 'http://127.0.0.1:9/a.png' }]
+    expect(await storage.setStorageImg('bannerImg', 'imgUrl', list)).toBe(0)
+    expect(list).toEqual([{ imgUrl: 'http://127.0.0.1:9/a.png' }])
   })
 })
 

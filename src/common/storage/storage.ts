@@ -107,24 +107,31 @@ export function createStorage(deps: StorageDeps = {}) {
     }
   }
 
-  /** Saves each record's picture (its address in `field`) and stores the list with local paths. */
-  function setStorageImg(key: string, field: string, list: Record<string, any>[]): void {
-    if (!Array.isArray(list)) return
-    for (const record of list) {
+  /**
+   * Saves each record's picture (its address in `field`) and stores the list with local paths.
+   * A saved record keeps its server address in `savedFrom`, to show from when the file is gone.
+   * Resolves, once every picture is settled, with how many were saved.
+   */
+  function setStorageImg(key: string, field: string, list: Record<string, any>[]): Promise<number> {
+    if (!Array.isArray(list)) return Promise.resolve(0)
+    const p = port()
+    const runs = list.map((record) => {
       const url = record?.[field]
-      if (typeof url !== 'string' || !url) continue
-      const p = port()
-      Promise.resolve()
+      if (typeof url !== 'string' || !url) return Promise.resolve(false)
+      return Promise.resolve()
         .then(() => p.http.download({ url, timeout: timeouts.download }))
         .then((res) => {
-          if (res.statusCode !== 200) return
+          if (res.statusCode !== 200) return false
           return p.files.save(res.tempFilePath).then((savedPath) => {
             record[field] = savedPath
+            record.savedFrom = url
             setStorage(key, list, 1)
+            return true
           })
         })
-        .catch(() => undefined)
-    }
+        .catch(() => false)
+    })
+    return Promise.all(runs).then((saved) => saved.filter(Boolean).length)
   }
 
   /** Total size of the saved files, e.g. "3.13MB" (halves rounded upwards). */

@@ -64,13 +64,21 @@ describe('slide keys and picture addresses', () => {
   })
 
   it.each([
-    ['a server address', 'https://x.example/p.png', true, 'https://x.example/p.png'],
-    ['nothing', '', true, ''],
-    ['no text', 42, true, ''],
-    ['a saved file before the store knows its files', '_doc/saved/abc.png', false, ''],
-    ['an unknown saved file', '_doc/saved/abc.png', true, ''],
-    ['a packaged picture of the app', '/assets/bean_banner.svg', false, '/assets/bean_banner.svg'],
-  ])('%s', (_, url, known, expected) => {
-    expect(pictureAddress(url, known)).toBe(expected)
+    ['a server address', 'https://x.example/p.png', true, undefined, 'https://x.example/p.png'],
+    ['nothing', '', true, undefined, ''],
+    ['no text', 42, true, undefined, ''],
+    ['a saved file before the store knows its files', '_doc/saved/abc.png', false, 'https://x.example/p.png', ''],
+    ['an unknown saved file', '_doc/saved/abc.png', true, undefined, ''],
+    ['a saved file that is gone, from its server address', '_doc/saved/abc.png', true, 'https://x.example/p.png', 'https://x.example/p.png'],
+    ['a gone file whose kept address is no server address', '_doc/saved/abc.png', true, 'javascript:alert(1)', ''],
+    ['a packaged picture of the app', '/assets/bean_banner.svg', false, undefined, '/assets/bean_banner.svg'],
+  ])('%s', (_, url, known, savedFrom, expected) => {
+    expect(pictureAddress(url, known, savedFrom)).toBe(expected)
+  })
+
+  it('a saved file the store knows shows from the store, not from its server address', async () => {
+    const path = await platform.files.save(putTempFile(new Blob(['<svg/>'], { type: 'image/svg+xml' }), 'svg'))
+    expect(pictureAddress(path, true, 'https://x.example/p.png')).toBe(platform.files.displayUrl(path))
+    expect(platform.files.displayUrl(path)).not.toBe('')
   })
 })

@@ -6,6 +6,8 @@ export interface BannerRecord {
   imgUrl: string
   jumpType: number | string
   connectUrl: string
+  /** the server address of a picture saved as a file */
+  savedFrom?: string
   [field: string]: unknown
 }
 
@@ -14,15 +16,23 @@ export function slideKey(item: BannerRecord, index: number): string {
   return item.id === undefined || item.id === null || item.id === '' ? `#${index}` : `id:${String(item.id)}`
 }
 
+const SERVER_ADDRESS = /^(https?:|data:|blob:)/i
+
 /**
  * The address a picture shows from: server addresses as they are, saved files through the
- * saved-file store (nothing until the store knows its files, rather than a broken picture).
+ * saved-file store (nothing until the store knows its files, rather than a broken picture),
+ * and a saved file that is gone from the server address it came from.
  */
-export function pictureAddress(imgUrl: unknown, filesKnown = true): string {
+export function pictureAddress(imgUrl: unknown, filesKnown = true, savedFrom?: unknown): string {
   if (typeof imgUrl !== 'string' || !imgUrl) return ''
-  if (/^(https?:|data:|blob:)/i.test(imgUrl)) return imgUrl
+  if (SERVER_ADDRESS.test(imgUrl)) return imgUrl
   // the app's own packaged pictures
   if (imgUrl.startsWith('/')) return imgUrl
   if (!filesKnown) return ''
-  return platform.files.displayUrl(imgUrl)
+  return platform.files.displayUrl(imgUrl) || serverAddress(savedFrom)
+}
+
+/** A record's server address to fall back to, or ''. */
+export function serverAddress(savedFrom: unknown): string {
+  return typeof savedFrom === 'string' && /^https?:/i.test(savedFrom) ? savedFrom : ''
 }

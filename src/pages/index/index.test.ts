@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { platform, resetPlatformForTests, type ScriptedHttp } from '@/platform'
+import { platform, putTempFile, resetPlatformForTests, type ScriptedHttp } from '@/platform'
 import { storage } from '@/common/storage/storage'
 import { getNowTime } from '@/common/util'
 import type { ReplyEnvelope } from '@/composables/use-paged-tabs'
@@ -296,14 +296,50 @@ describe('carousel and adverts', () => {
     expect(storage.getStorage('bannerImg', 1)).toEqual(JSON.parse(JSON.stringify(p.state.carouselList)))
   })
 
+  const saveFile = () => platform.files.save(putTempFile(new Blob(['<svg/>'], { type: 'image/svg+xml' }), 'svg'))
+  const downloads = () => http.requests.filter((r: any) => r.kind === 'download')
+
   it('the same list as last time downloads nothing and keeps the saved pictures', async () => {
-    const saved = slides(2).map((s) => ({ ...s, imgUrl: `_doc/saved/${s.id}.svg` }))
+    const saved = await Promise.all(slides(2).map(async (s) => ({ ...s, imgUrl: await saveFile(), savedFrom: s.imgUrl })))
     storage.setStorage('netImgUrl', slides(2), 1)
     storage.setStorage('bannerImg', saved, 1)
     const { p } = pictures(ok({ imgList: slides(2) }))
     await p.getBanner()
     expect(p.state.carouselList).toEqual(saved)
-    expect(http.requests.filter((r: any) => r.kind === 'download')).toEqual([])
+    expect(downloads()).toEqual([])
+  })
+
+  // what "bannerImg" holds when the list is as last time → what shows, and is kept for the next start
+  it.each([
+    ['nothing (its pictures could not be saved)', () => Promise.resolve(undefined), ['s1', 's2']],
+    ['saved paths whose files are gone', async () => slides(2).map((s) => ({ ...s, imgUrl: `_doc/saved/${s.id}.svg` })), ['s1', 's2']],
+    ['one file still there and one gone', async () => [{ ...slides(1)[0], imgUrl: await saveFile() }, { ...slides(2)[1], imgUrl: '_doc/saved/gone.svg' }], ['saved', 's2']],
+    ['another list of as many slides', async () => slides(2, 'old'), ['s1', 's2']],
+  ])('the same list with %s shows the server pictures without saving them again', async (_, before, shows) => {
+    const held = await before()
+    storage.setStorage('netImgUrl', slides(2), 1)
+    if (held) storage.setStorage('bannerImg', held, 1)
+    const { p } = pictures(ok({ imgList: slides(2) }))
+    await p.getBanner()
+    const names = p.state.carouselList.map((s) => (s.imgUrl.startsWith('_doc/saved/') ? 'saved' : s.imgUrl.replace(/^.*\/(\w+)\.svg$/, '$1')))
+    expect(names).toEqual(shows)
+    expect(downloads()).toEqual([])
+    expect(storage.getStorage('bannerImg', 1)).toEqual(JSON.parse(JSON.stringify(p.state.carouselList)))
+  })
+
+  it('a fresh list whose pictures cannot be saved is kept, so the next start shows it at once', async () => {
+    http.on(/pics\.example/, { body: '<svg/>' })
+    const save = vi.spyOn(platform.files, 'save').mockRejectedValue({ errMsg: 'saveFile:fail Error preparing Blob/File data' })
+    await pictures(ok({ imgList: slides(2) })).p.getBanner()
+    await vi.waitFor(() => expect(storage.getStorage('bannerImg', 1)).toEqual(slides(2)))
+    save.mockClear()
+    const again = pictures(ok({ imgList: slides(2) })).p
+    const asked = again.getBanner()
+    expect(again.state.carouselList).toEqual(slides(2))
+    await asked
+    await settle()
+    expect(again.state.carouselList).toEqual(slides(2))
+    expect(save).not.toHaveBeenCalled()
   })
 
   it('a picture that fails to download keeps its server address', async () => {

@@ -5,7 +5,8 @@ import { reactive } from 'vue'
 import type { StorageHelper } from '@/common/storage/storage'
 import { contrastArray, getNowTime } from '@/common/util'
 import type { ReplyEnvelope } from '@/composables/use-paged-tabs'
-import type { BannerRecord } from '@/components/banner/banner'
+import { pictureAddress, slideKey, type BannerRecord } from '@/components/banner/banner'
+import { platformReady } from '@/platform'
 
 export type Storage = Pick<StorageHelper, 'getStorage' | 'setStorage' | 'setStorageImg'>
 /** Posts a call; resolves with the reply envelope, rejects when the request failed. */
@@ -252,6 +253,14 @@ export interface PicturesState {
   advertisinSwitch: boolean
 }
 
+/** A kept slide stands for a fresh one: the same address, or saved from it (by place for older copies). */
+function sameSlide(kept: BannerRecord, record: BannerRecord, i: number): boolean {
+  if (kept.imgUrl === record.imgUrl) return true
+  // only a saved file stands for another address
+  if (typeof kept.imgUrl !== 'string' || !kept.imgUrl.startsWith('_doc/')) return false
+  return kept.savedFrom === undefined ? slideKey(kept, i) === slideKey(record, i) : kept.savedFrom === record.imgUrl
+}
+
 /** The carousel (from saved pictures), the inline advert and the once-a-day full-screen advert. */
 export function createPictures(deps: HomeDeps & { fetch: Fetch }) {
   const state = reactive<PicturesState>({ carouselList: [], informList: {}, advertisin: '', advertisinSwitch: false })
@@ -273,12 +282,37 @@ export function createPictures(deps: HomeDeps & { fetch: Fetch }) {
     }
     const fresh = rowsOf(envelope, 'imgList') as BannerRecord[]
     deps.storage.setStorage('netImgUrl', fresh, 1)
-    if (contrastArray(fresh, netList)) return
+    if (contrastArray(fresh, netList)) {
+      await showSavedOrServer(fresh, state.carouselList)
+      return
+    }
     state.carouselList = fresh
+    if (!fresh.length) {
+      // no pictures any more: the saved ones must not come back at the next start
+      deps.storage.setStorage('bannerImg', [], 1)
+      return
+    }
     // the slides on screen are the records the saving rewrites, so each switches to its file
-    if (fresh.length) deps.storage.setStorageImg('bannerImg', 'imgUrl', state.carouselList)
-    // no pictures any more: the saved ones must not come back at the next start
-    else deps.storage.setStorage('bannerImg', [], 1)
+    const slides = state.carouselList
+    void deps.storage.setStorageImg('bannerImg', 'imgUrl', slides).then((saved) => {
+      // nothing could be saved: the next start shows the server's pictures without saving again
+      if (!saved) deps.storage.setStorage('bannerImg', slides, 1)
+    })
+  }
+
+  /**
+   * The list is as last time: each saved slide whose file is there stays, any other (never saved,
+   * or its file gone) shows from the server; the result is kept for the next start.
+   */
+  async function showSavedOrServer(fresh: BannerRecord[], saved: BannerRecord[]): Promise<void> {
+    await platformReady()
+    const shown = fresh.map((record, i) => {
+      const kept = saved[i]
+      return kept && sameSlide(kept, record, i) && pictureAddress(kept.imgUrl) ? kept : record
+    })
+    if (shown.length === saved.length && shown.every((record, i) => record === saved[i])) return
+    state.carouselList = shown
+    deps.storage.setStorage('bannerImg', shown, 1)
   }
 
   async function advertisBanner(): Promise<void> {

@@ -25,6 +25,14 @@ export default tseslint.config(
     },
   },
   {
+    // iOS 15.0-15.3 web views lack Array.prototype.at and the build does not polyfill it
+    files: ['src/**'],
+    ignores: ['src/**/*.test.ts', 'src/**/*testing*', 'src/**/testing/**'],
+    rules: {
+      'no-restricted-syntax': ['error', { selector: "CallExpression[callee.property.name='at'][arguments.length=1]", message: 'Array.prototype.at is missing on iOS before 15.4: index from length instead.' }],
+    },
+  },
+  {
     // The sanitising rich-text component is the one place allowed to render markup.
     files: ['src/components/rich-text/**'],
     rules: { 'vue/no-v-html': 'off' },

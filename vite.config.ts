@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { resolve } from 'node:path'
 import { existsSync } from 'node:fs'
 import { appSettings } from './settings'
+import { buildTargets } from './scripts/browser-targets'
 
 // Every HTML entry that exists is built; the registration page lands later as its own entry.
 const entries: Record<string, string> = { main: resolve(__dirname, 'index.html') }
@@ -19,7 +20,8 @@ export default defineConfig(({ mode }) => {
       __KOBALU_SETTINGS__: JSON.stringify(settings),
     },
     build: {
-      target: 'es2020',
+      // package.json's browserslist; CSS minification follows the same targets
+      target: buildTargets(),
       rollupOptions: { input: entries },
     },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },

@@ -43,7 +43,7 @@ export function livePages(): PageInstance[] {
 }
 
 export function topPage(): PageInstance | null {
-  return stack.pages.at(-1) ?? stack.currentTab
+  return stack.pages[stack.pages.length - 1] ?? stack.currentTab
 }
 
 export function findPage(target: PageHandle | number): PageInstance | undefined {
@@ -117,7 +117,7 @@ export function redirectTo(url: string, animation: AnimationType = 'none'): Prom
   if (target instanceof Promise) return target
   return enqueue(async () => {
     const inst = await create(target.entry, target.query, animation)
-    const top = stack.pages.at(-1)
+    const top = stack.pages[stack.pages.length - 1]
     if (top) {
       unloadPage(top)
       stack.pages = [...stack.pages.slice(0, -1), inst]

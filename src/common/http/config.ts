@@ -117,7 +117,8 @@ export function createRequest(deps: RequestDeps = {}) {
     sh.showToast({ title: '您的账号已被别人登录或登录信息已失效', icon: 'none' })
     // over a tab, sign-in opens on top and the tabs live on (back returns to the tab);
     // over a pushed screen, it takes that screen's place
-    const top = sh.getCurrentPages().at(-1)
+    const pages = sh.getCurrentPages()
+    const top = pages[pages.length - 1]
     const onTab = !!top && isPageName(top.name) && pageEntry(top.name).tab
     const open = onTab ? sh.navigateTo.bind(sh) : sh.redirectTo.bind(sh)
     open({ url: routeOf('login'), animationType: 'slide-in-right' }).catch(noop)

@@ -23,12 +23,13 @@ async function openApp(page: Page) {
   await page.waitForFunction(() => (window as any).__kobalu?.ready === true)
 }
 
-/** Opens the hall tab after setting the phone system and the label choice it reads when it loads. */
+/** Opens the hall tab after setting the phone system (with a phone's status bar) and the label choice it reads when it loads. */
 async function openHall(page: Page, options: { os?: 'ios' | 'android'; noviceField?: number } = {}) {
   await openApp(page)
   await page.evaluate(({ os, noviceField }) => {
     const k = (window as any).__kobalu
     k.platform.os = os
+    k.platform.statusBarHeight = 20
     k.globalData.noviceField = noviceField
   }, { os: options.os ?? 'android', noviceField: options.noviceField ?? 0 })
   await page.getByTestId('tab-auction').click()

@@ -10,6 +10,20 @@ test.use({
   userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
 })
 
+// a browser reports no status bar: the iPhone's 44 px one is set on the stand-ins as soon as they exist
+const IPHONE_STATUS_BAR = `(() => {
+  let hooks
+  Object.defineProperty(window, '__kobalu', {
+    configurable: true,
+    get: () => hooks,
+    set(value) {
+      hooks = value
+      if (value && value.standIns) value.standIns.statusBarHeight = 44
+    },
+  })
+})()`
+test.beforeEach(({ page }) => page.addInitScript(IPHONE_STATUS_BAR))
+
 const GATE = '/user/versionControl'
 const UPDATE = '/user/appUpdate'
 const PKG = 'https://download.kobalu.example/app/kobalu-2.0.0.apk'

@@ -1,7 +1,7 @@
 // The shell's drawing on the smallest and the largest phone screens we design for: the split line
 // under the white title bars that ask for one, the screens that scroll without an indicator, and
 // the one fade-in of a screen, transparent title bars that turn opaque before the screen's texts
-// pass under their own, and the picture preview over the whole screen.
+// pass under their own, the picture preview over the whole screen, and no status bar in a browser.
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
 import { bootApp, bootSignedIn } from './signed-in'
@@ -143,6 +143,20 @@ for (const [width, height] of [
       expect(await body.evaluate((el) => el.scrollTop)).toBe(scrolled)
       await page.goBack()
       await expect(list).toHaveCount(0)
+    })
+
+    test('without a status bar the invitation screen sets its title level with the back arrow and its button', async ({ page }) => {
+      await bootSignedIn(page)
+      await open(page, '/pages/invite-friends/invite-friends')
+      const screen = page.locator('[data-page="invite-friends"]')
+      await expect(screen.getByTestId('invite-count')).toBeVisible()
+      const middle = async (el: ReturnType<typeof screen.locator>) => {
+        const b = (await el.boundingBox())!
+        return Math.round(b.y + b.height / 2)
+      }
+      const title = await middle(screen.locator('.invite__title'))
+      expect(await middle(screen.getByTestId('title-back'))).toBe(title)
+      expect(await middle(screen.getByTestId('title-bar').getByText('邀请记录'))).toBe(title)
     })
 
     test('a screen opened fading in fades in over 300 ms', async ({ page }) => {

@@ -34,8 +34,9 @@ export function isOpenableUrl(url: string): boolean {
   }
 }
 
-export function statusBarHeightFor(controls: StandInControls, os: DeviceInfo['platform']): number {
-  return controls.statusBarHeight ?? (os === 'ios' ? 44 : 20)
+/** The controls' status bar, else the device's own, else a phone's of that system. */
+export function statusBarHeightFor(controls: StandInControls, os: DeviceInfo['platform'], own?: number): number {
+  return controls.statusBarHeight ?? own ?? (os === 'ios' ? 44 : 20)
 }
 
 /** The next queued picker answer as temporary files; null when nothing is queued. */
@@ -52,12 +53,15 @@ export function takeQueuedPick(controls: StandInControls): Promise<{ tempFilePat
   return Promise.resolve({ tempFilePaths: tempFiles.map((f) => f.path), tempFiles })
 }
 
-export function createRecordingDevice(controls: StandInControls, base: () => Omit<DeviceInfo, 'platform' | 'osName' | 'statusBarHeight'> & { os: DeviceInfo['platform'] }): DevicePort {
+export function createRecordingDevice(
+  controls: StandInControls,
+  base: () => Omit<DeviceInfo, 'platform' | 'osName' | 'statusBarHeight'> & { os: DeviceInfo['platform']; statusBarHeight?: number },
+): DevicePort {
   return {
     info() {
-      const { os, ...rest } = base()
+      const { os, statusBarHeight, ...rest } = base()
       const chosen = controls.os ?? os
-      return { ...rest, ...(controls.device ?? {}), platform: chosen, osName: chosen, statusBarHeight: statusBarHeightFor(controls, chosen) }
+      return { ...rest, ...(controls.device ?? {}), platform: chosen, osName: chosen, statusBarHeight: statusBarHeightFor(controls, chosen, statusBarHeight) }
     },
     runtime: () => ({ ...controls.runtime }),
     lockOrientation(orientation) {

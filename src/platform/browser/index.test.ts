@@ -28,7 +28,18 @@ describe('browser device', () => {
     expect(first.deviceId).not.toBe('')
     expect(make().device.info().deviceId).toBe(first.deviceId)
     controls.os = 'ios'
-    expect(buildBrowserPlatform(controls).device.info()).toMatchObject({ platform: 'ios', statusBarHeight: 44 })
+    expect(buildBrowserPlatform(controls).device.info()).toMatchObject({ platform: 'ios', statusBarHeight: 0 })
+  })
+
+  it.each([
+    [null, null, 0],
+    ['ios', null, 0],
+    ['android', 20, 20],
+  ] as const)('on %s with the controls giving %s reports a status bar of %i', (os, height, expected) => {
+    make()
+    controls.os = os
+    controls.statusBarHeight = height
+    expect(buildBrowserPlatform(controls).device.info().statusBarHeight).toBe(expected)
   })
 
   it('keeps the device id out of the app’s own keys', () => {

@@ -125,6 +125,8 @@ export function buildBrowserPlatform(controls: StandInControls, options: Browser
     deviceId: deviceId(),
     windowWidth: window.innerWidth,
     windowHeight: window.innerHeight,
+    // a browser has no status bar over the page, and the shell's title bar draws none
+    statusBarHeight: 0,
   }))
   const device: DevicePort = {
     ...recording,

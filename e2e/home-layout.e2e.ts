@@ -3,20 +3,12 @@
 // floating bean and chance widget clear of the end of the recent deals.
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
+import { PHONE_SIZES, settledShot } from './phone-sizes'
 import { bootSignedIn } from './signed-in'
 
 const sandbox = sandboxClient()
-const SIZES = [
-  [375, 667],
-  [430, 932],
-] as const
 
 const home = (page: Page) => page.locator('[data-page="index"]')
-/** A screenshot once running animations have finished. */
-async function shot(page: Page, name: string, width: number) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
-  await page.screenshot({ path: `/tmp/kobalu-${name}-${width}.png` })
-}
 
 /** Home opened anew on a phone whose status bar is `px` high. */
 async function homeWithStatusBar(page: Page, px: number) {
@@ -53,7 +45,7 @@ test.beforeEach(async () => {
   await sandbox.reset()
 })
 
-for (const [width, height] of SIZES) {
+for (const [width, height] of PHONE_SIZES) {
   test(`${width}×${height}: the top band and the carousel sit where the design puts them, with or without a status bar`, async ({ page }) => {
     await page.setViewportSize({ width, height })
     await bootSignedIn(page)
@@ -66,7 +58,7 @@ for (const [width, height] of SIZES) {
       expect([m.carouselTop, m.carouselHeight, m.insets, m.corner]).toEqual([94, 314, [24, 24], 10])
     }
     await expect(home(page).getByTestId('banner-slide').first()).toBeVisible()
-    await shot(page, 'home-top', width)
+    await settledShot(page, 'home-top', width)
   })
 
   test(`${width}×${height}: the bean and chance widget leaves the end of the recent deals clear`, async ({ page }) => {
@@ -87,6 +79,6 @@ for (const [width, height] of SIZES) {
       return { price: Math.max(0, price.bottom - widget.top), footer: Math.max(0, footer.bottom - widget.top) }
     })
     expect(overlap).toEqual({ price: 0, footer: 0 })
-    await shot(page, 'home-end', width)
+    await settledShot(page, 'home-end', width)
   })
 }

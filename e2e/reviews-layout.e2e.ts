@@ -3,28 +3,21 @@
 // and a framed avatar sits in the middle of its round frame.
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
+import { PHONE_SIZES, settledShot } from './phone-sizes'
 import { RICH, bootSignedIn } from './signed-in'
 
 const sandbox = sandboxClient()
-const SIZES = [
-  [375, 667],
-  [430, 932],
-] as const
 // its first review is by a user with a frame
 const FRAMED_REVIEWS = 1001
 
 const open = (page: Page, url: string) => page.evaluate((u) => (window as any).__kobalu.open(u), url)
 const screen = (page: Page, name: string) => page.locator(`[data-page="${name}"]`)
-async function shot(page: Page, name: string, width: number) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
-  await page.screenshot({ path: `/tmp/kobalu-${name}-${width}.png` })
-}
 
 test.beforeEach(async () => {
   await sandbox.reset()
 })
 
-for (const [width, height] of SIZES) {
+for (const [width, height] of PHONE_SIZES) {
   test(`${width}×${height}: the tracking line runs unbroken from the first marker to the last`, async ({ page }) => {
     await page.setViewportSize({ width, height })
     const { data } = await sandbox.call('/order/getOrderList', { token: RICH.token, orderType: 2, start: 0, len: 10 })
@@ -55,7 +48,7 @@ for (const [width, height] of SIZES) {
       return { runs: runs.map((r) => [round(r.top), round(r.bottom)]), from: round(markers[0]), to: round(markers.at(-1)!) }
     })
     expect(line.runs).toEqual([[line.from, line.to]])
-    await shot(page, 'tracking', width)
+    await settledShot(page, 'tracking', width)
   })
 
   test(`${width}×${height}: a framed avatar sits centred in its frame`, async ({ page }) => {
@@ -76,6 +69,6 @@ for (const [width, height] of SIZES) {
     expect(offset.across).toBeLessThan(0.5)
     expect(offset.down).toBeLessThan(0.5)
     expect(offset.inside).toBe(true)
-    await shot(page, 'reviews', width)
+    await settledShot(page, 'reviews', width)
   })
 }

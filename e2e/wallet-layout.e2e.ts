@@ -2,13 +2,10 @@
 // coins stand centred in their slot, judged by the painted pixels, not by the picture's box.
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
+import { PHONE_SIZES, settledShot } from './phone-sizes'
 import { bootSignedIn } from './signed-in'
 
 const sandbox = sandboxClient()
-const SIZES = [
-  [375, 667],
-  [430, 932],
-] as const
 
 /** For each slot, how far the middle of its coins' painted pixels lies from the slot's middle, across and down. */
 const coinOffsets = (page: Page) =>
@@ -40,7 +37,7 @@ test.beforeEach(async () => {
   await sandbox.reset()
 })
 
-for (const [width, height] of SIZES) {
+for (const [width, height] of PHONE_SIZES) {
   test(`${width}×${height}: the coins of every package stand centred in their slot`, async ({ page }) => {
     await page.setViewportSize({ width, height })
     await bootSignedIn(page)
@@ -49,6 +46,6 @@ for (const [width, height] of SIZES) {
     await expect(slots).toHaveCount(6)
     const offsets = await coinOffsets(page)
     expect(offsets.filter((o) => Math.abs(o.across) > 1 || Math.abs(o.down) > 1)).toEqual([])
-    await page.screenshot({ path: `/tmp/kobalu-buy-beans-${width}.png` })
+    await settledShot(page, 'buy-beans', width)
   })
 }

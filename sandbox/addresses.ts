@@ -7,6 +7,7 @@
 // - Deleting the default hands the mark to the newest address left.
 import { regionAt } from '../src/components/region-picker/region'
 import { freightTo } from './engine'
+import { hasControlCharacters } from './http'
 import { DEMO_USER_IDS } from './seed'
 import type { SandboxState } from './state'
 
@@ -74,6 +75,7 @@ export function addressProblem(fields: Record<string, unknown>, isMobile: (phone
   const name = text(fields.receiverName)
   if (!name) return '请输入收件人姓名'
   if (name.length > NAME_LIMIT) return '收件人姓名过长'
+  if (hasControlCharacters(name)) return '收件人姓名含有不支持的字符'
   if (!isMobile(fields.receiverPhone)) return '请输入正确的手机号'
   if (!text(fields.pctAddr) || freightTo(fields.pctId) === undefined || typeof fields.pctId !== 'string') return '请选择收件地址'
   const indexes = regionIndexes(fields.pctAddrValue)
@@ -84,6 +86,7 @@ export function addressProblem(fields: Record<string, unknown>, isMobile: (phone
   const detail = text(fields.detailAddr)
   if (!detail) return '请输入收件人详细地址'
   if (detail.length > DETAIL_LIMIT) return '详细地址过长'
+  if (hasControlCharacters(detail, true)) return '详细地址含有不支持的字符'
   return undefined
 }
 

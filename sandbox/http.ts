@@ -128,6 +128,19 @@ export function isEnvelope(value: unknown): value is Envelope {
   return typeof value === 'object' && value !== null && 'code' in value && 'message' in value
 }
 
+/**
+ * The text holds a character that changes how it reads or prints: a C0 control (line breaks are
+ * fine where `multiLine`), DEL, or a bidirectional embedding, override or isolate.
+ */
+export function hasControlCharacters(text: string, multiLine = false): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (c < 0x20 && !(multiLine && (c === 0x0a || c === 0x0d))) return true
+    if (c === 0x7f || (c >= 0x202a && c <= 0x202e) || (c >= 0x2066 && c <= 0x2069)) return true
+  }
+  return false
+}
+
 /** A whole number from a number or digit text ("3" → 3); undefined otherwise. */
 export function wholeNumber(value: unknown): number | undefined {
   if (typeof value === 'number' && Number.isInteger(value)) return value

@@ -4,7 +4,7 @@
 import type { User } from './accounts'
 import { emit } from './events'
 import { ORDER_CODES, ORDER_STATUS, orderOf, orderStatusAt, orders, type Order } from './orders'
-import { CODES } from './http'
+import { CODES, hasControlCharacters } from './http'
 import type { SandboxState } from './state'
 
 export const APPROVE = { pending: 1, approved: 2, rejected: 3 } as const
@@ -138,6 +138,7 @@ export function reviewOrder(state: SandboxState, user: User, input: ReviewInput,
   const comment = input.comment
   if (typeof comment !== 'string' || comment.length === 0) return refuse(CODES.badParameter, '请填写评论')
   if (comment.length > REVIEW_TEXT_MAX) return refuse(CODES.badParameter, `评论最多${REVIEW_TEXT_MAX}个字`)
+  if (hasControlCharacters(comment, true)) return refuse(CODES.badParameter, '评论含有不支持的字符')
   const pictures = input.imgList ?? []
   if (!Array.isArray(pictures) || pictures.length > REVIEW_PICTURES_MAX) return refuse(CODES.badParameter, `最多上传${REVIEW_PICTURES_MAX}张图片`)
   const addresses = pictures.map((p) => (p && typeof p === 'object' ? (p as { imgUrl?: unknown }).imgUrl : undefined))

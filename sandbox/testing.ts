@@ -68,3 +68,14 @@ export function uploadForm(field: string, file: { type: string; bytes: Buffer } 
   parts.push(Buffer.from(`--${boundary}--\r\n`))
   return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
+
+/** Characters no stored text takes: they change how a text reads or prints (an RTL override showed "字名" for "名字"). */
+export const CONTROL_CHARACTERS: [string, string][] = [
+  ['a right-to-left override', '\u202E'],
+  ['a left-to-right embedding', '\u202A'],
+  ['a first-strong isolate', '\u2068'],
+  ['a NUL', '\u0000'],
+  ['a tab', '\t'],
+  ['an escape', '\u001B'],
+  ['DEL', '\u007F'],
+]

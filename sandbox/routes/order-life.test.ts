@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { PNG, call, control as controlCall, testServer, uploadForm } from '../testing'
+import { CONTROL_CHARACTERS, PNG, call, control as controlCall, testServer, uploadForm } from '../testing'
 import { DEMO_TOKENS } from '../seed'
 import { subscribe, type SandboxEvent } from '../events'
 import { recordsOf } from '../ledger'
@@ -194,6 +194,7 @@ describe('reviews of received orders', () => {
     ['a broken mark', { mark: 3.5 }, '1001'],
     ['an empty text', { comment: '' }, '1001'],
     ['a text of 51 characters', { comment: '好'.repeat(51) }, '1001'],
+    ...CONTROL_CHARACTERS.map(([what, c]): [string, Record<string, unknown>, string] => [`a text with ${what}`, { comment: `很${c}好` }, '1001']),
     ['four pictures', { pictures: 4 }, '1001'],
     ['the same picture twice', { same: true }, '1001'],
     ['a picture from elsewhere', { imgList: [{ imgUrl: 'https://elsewhere.example/a.png' }] }, '1001'],

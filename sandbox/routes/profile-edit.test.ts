@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { call, testServer } from '../testing'
+import { CONTROL_CHARACTERS, call, testServer } from '../testing'
 import { DEMO_TOKENS, DEMO_USER_IDS } from '../seed'
 import { itemCount, ITEMS } from '../backpack'
 import { recordsOf } from '../ledger'
@@ -112,6 +112,25 @@ describe('feedback, WeChat and logout', () => {
       [DEMO_USER_IDS.modest, '13912345678'],
       [null, '19912345678'],
     ])
+  })
+
+  const feedback = (feedbackContent: string) => ({ userName: '', userPhone: '13912345678', feedbackContent, picUrls: '', token: '' })
+
+  it.each(CONTROL_CHARACTERS)('refuses feedback with %s and keeps none', async (_, c) => {
+    const { app, state } = await world()
+    expect((await call(app, P.feedback, feedback(`页面加载有点慢${c}希望优化`))).body).toEqual({ code: '1001', message: '反馈内容含有不支持的字符', data: null })
+    expect(profileSlice(state).feedback).toEqual([])
+  })
+
+  // what the feedback screen lets through: line breaks, the C1 range, the marks of U+2000–U+201F
+  it.each([
+    ['line breaks', '页面加载有点慢\r\n希望优化\n谢谢'],
+    ['a C1 control', '页面加载有点慢\u0085希望优化'],
+    ['a right-to-left mark', '页面加载有点慢\u200F希望优化'],
+  ])('keeps feedback with %s', async (_, text) => {
+    const { app, state } = await world()
+    expect((await call(app, P.feedback, feedback(text))).body.code).toBe('0001')
+    expect(profileSlice(state).feedback.map((f) => f.feedbackContent)).toEqual([text])
   })
 
   describe('a bound on feedback per day', () => {

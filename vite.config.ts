@@ -5,6 +5,7 @@ import { resolve } from 'node:path'
 import { existsSync } from 'node:fs'
 import { appSettings } from './settings'
 import { buildTargets } from './scripts/browser-targets'
+import { fontFiles, preloadFirstScreen } from './scripts/startup-plugins'
 
 // Every HTML entry that exists is built; the registration page lands later as its own entry.
 const entries: Record<string, string> = { main: resolve(__dirname, 'index.html') }
@@ -14,10 +15,15 @@ if (existsSync(verifyCode)) entries.verifyCode = verifyCode
 export default defineConfig(({ mode }) => {
   const settings = appSettings(mode)
   return {
-    plugins: [vue()],
+    plugins: [vue(), fontFiles(), preloadFirstScreen('src/pages/index/index.vue')],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {
       __KOBALU_SETTINGS__: JSON.stringify(settings),
+      // a literal, so that builds without the test hooks leave their code out
+      '__KOBALU_SETTINGS__.testHooks': JSON.stringify(settings.testHooks),
+      'import.meta.env.VITEST': 'false',
+      // every component is written with <script setup>: the options API code is dead weight
+      __VUE_OPTIONS_API__: 'false',
     },
     build: {
       // package.json's browserslist; CSS minification follows the same targets

@@ -136,7 +136,7 @@ const referencePage = (screen: string) => `<!doctype html>
 
 app.get('/bench-reference/:name', async (req, reply) => {
   const { name } = req.params as { name: string }
-  if (name === 'hall' || name === 'auction') return reply.type('text/html; charset=utf-8').send(referencePage(name))
+  if (name === 'hall' || name === 'auction' || name === 'home') return reply.type('text/html; charset=utf-8').send(referencePage(name))
   if (name === 'reference.css') return reply.type('text/css; charset=utf-8').send(REFERENCE_CSS)
   if (name === 'reference.js') return reply.type('application/javascript; charset=utf-8').send(await referenceScript())
   return reply.code(404).send({ ok: false })

@@ -110,6 +110,8 @@ test('a first launch shows the guide; its last picture leads to the home tab, an
   await page.waitForTimeout(500)
   expect(await launchCalls()).toEqual([UPDATE])
   expect(await pageNames(page)).toEqual(['index'])
+  // the launch hook does not wait for the home tab: its update request is the launch's first
+  expect((await sandbox.log()).map((e) => e.path)[0]).toBe(UPDATE)
 })
 
 test('a refused channel replaces the guide with the version gate, which moves below the status bar', async ({ page }) => {

@@ -23,13 +23,16 @@ async function start() {
   app.mount('#app')
 
   installBackButton(() => void pressBack().catch(() => undefined))
+  const firstScreen = startShell()
+  // the launch hook does not wait for the first screen to render: its update request goes out
+  // first, and a screen it opens is queued behind the first one, which it then replaces
+  App.onLaunch()
   try {
-    await startShell()
+    await firstScreen
   } finally {
     launchPicture?.remove()
   }
   if (hooks) hooks.ready = true
-  App.onLaunch()
   App.onShow()
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') App.onShow()

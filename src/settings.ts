@@ -13,3 +13,6 @@ export interface Settings {
 declare const __KOBALU_SETTINGS__: Settings
 
 export const settings: Settings = __KOBALU_SETTINGS__
+
+/** Replaced by a literal at build time, so that code behind it is left out when it is off. */
+export const testHooks: boolean = __KOBALU_SETTINGS__.testHooks

@@ -1,8 +1,8 @@
-// The bench's reference screens: the hall's running list and one auction page written with plain
-// DOM calls and no framework. Each does what the app does per poll (a signed request, one reply,
-// prices, countdowns, lock pills and the participant list brought up to date) so that the app's
-// poll cost can be read as a multiple of what the browser itself needs. Bundled and served by
-// bench/sandbox.ts; the signing key comes in through the bundle's defines.
+// The bench's reference screens: the hall's running list, one auction page and a returning
+// installation's start up to the home strip and widget, written with plain DOM calls and no
+// framework. Each does what the app does (signed requests, their replies, and what they draw) so
+// that the app's figures can be read as multiples of what the browser itself needs. Bundled and
+// served by bench/sandbox.ts; the signing key comes in through the bundle's defines.
 import { sign } from '../../src/common/http/signature'
 
 declare const __BENCH_SIGN_KEY__: string
@@ -241,6 +241,65 @@ function auction(activityId: number): void {
   })()
 }
 
+// ---------------------------------------------------------------- the start up to home
+
+/** What a returning installation's start sends before home shows its strip and widget, in the app's order. */
+const START_CALLS: [string, Record<string, unknown>][] = [
+  ['/user/appUpdate', { appid: 'com.kobalu.app', version: '1.0.0', phoneType: 'browser', sid: '', os: 'android' }],
+  ['/activity/getCarouselImg', { aiType: 0 }],
+  ['/activity/getCarouselImg', { aiType: 1 }],
+  ['/activity/getGoodLuckList', {}],
+  ['/account/getAccountBalance', { token: '' }],
+  ['/activity/getRecommendList', { token: '', start: 0, len: 10 }],
+  ['/activity/getCarouselImg', { aiType: 4 }],
+  ['/user/getInformation', { informationType: 0 }],
+  ['/user/getInformation', { informationType: 8 }],
+  ['/user/getInformation', { informationType: 9 }],
+  ['/activity/getRecommendList', { token: '', start: 0, len: 10 }],
+]
+
+function home(): void {
+  const page = el('div', 'home', document.body)
+  page.dataset.page = 'index'
+  const strip = el('div', 'home__strip', page)
+  const widget = el('div', 'home__widget', page)
+  const t = token()
+  let stripShown = false
+
+  function drawStrip(tasks: Row[]): void {
+    if (stripShown || !tasks.length) return
+    stripShown = true
+    for (const item of tasks) {
+      const card = el('div', 'home__card', strip)
+      card.dataset.testid = 'recommend-card'
+      el('span', 'home__tag', card, item.activityState === 2 ? '进行中' : '即将开始')
+      const img = el('img', 'home__picture', card) as HTMLImageElement
+      img.loading = 'lazy'
+      img.alt = ''
+      img.src = String(item.goodsThumbnail ?? '')
+      el('p', 'card__line', card, String(item.goodsName ?? ''))
+      el('p', 'card__struck', card, `直购价:¥${item.marketPrice ?? ''}`)
+      if (item.activityState === 2) el('p', 'card__price', card, `¥ ${item.currentPrice ?? ''}`)
+    }
+  }
+
+  function drawWidget(bean: Row): void {
+    widget.replaceChildren()
+    const box = el('div', 'home__pills', widget)
+    box.dataset.testid = 'melon-info'
+    el('span', 'home__pill', box, `${bean.quotaCount ?? 0}+${bean.cardCount ?? 0}次`)
+    el('span', 'home__pill', box, String(bean.goldCount ?? 0))
+  }
+
+  for (const [path, data] of START_CALLS) {
+    const sent = call(path, 'token' in data ? { ...data, token: t } : data)
+    if (path === '/account/getAccountBalance') void sent.then((r) => r.code === '0001' && drawWidget((r.data ?? {}) as Row)).catch(() => undefined)
+    else if (path === '/activity/getRecommendList') void sent.then((r) => r.code === '0001' && Array.isArray(r.data?.activityList) && drawStrip(r.data.activityList as Row[])).catch(() => undefined)
+    else void sent.catch(() => undefined)
+  }
+}
+
 const kind = document.body.dataset.screen
-if (kind === 'hall') hall()
+if (kind === 'home') home()
+else if (kind === 'hall') hall()
 else if (kind === 'auction') auction(Number(new URLSearchParams(location.search).get('activityId')))

@@ -1,7 +1,7 @@
 // The phone's ports as the app sees them. Modules read `platform.<port>` at call time, so tests
 // (and the sandbox) can swap ports with usePlatform().
 import type { Platform } from './types'
-import { settings } from '@/settings'
+import { settings, testHooks } from '@/settings'
 import { createStandIns, type StandInControls } from './standins'
 import { buildBrowserPlatform, type BrowserPlatformOptions } from './browser'
 import { buildMemoryPlatform, type MemoryPlatformOptions } from './memory'
@@ -16,10 +16,10 @@ export { createScriptedHttp } from './scripted-http'
 export { isOpenableUrl } from './memory'
 export { putTempFile, getTempFile } from './temp-files'
 
-const underVitest = typeof import.meta !== 'undefined' && Boolean(import.meta.env?.VITEST)
+const underVitest = Boolean(import.meta.env.VITEST)
 
 /** The one set of stand-in controls; every platform made here answers from it and records into it. */
-export const standIns: StandInControls = createStandIns(!settings.testHooks && !underVitest)
+export const standIns: StandInControls = createStandIns(!testHooks && !underVitest)
 
 export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Platform {
   return buildBrowserPlatform(standIns, { paymentBaseUrl: settings.apiBaseUrl, ...options })
@@ -30,7 +30,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Platf
 }
 
 /** The current ports. In the app: the browser ones; under the unit-test runner: memory ones. */
-export const platform: Platform = underVitest ? createMemoryPlatform() : createBrowserPlatform()
+// the test runner's flag written out, so that builds replace it by a literal and leave the memory ports out
+export const platform: Platform = import.meta.env.VITEST ? createMemoryPlatform() : createBrowserPlatform()
 
 /** Replaces some or all ports. */
 export function usePlatform(partial: Partial<Platform>): Platform {
@@ -54,7 +55,7 @@ export function resetPlatformForTests(): { platform: Platform; standIns: StandIn
 }
 
 // Browser tests and the sandbox drive the stand-ins through the test hooks.
-if (settings.testHooks && !underVitest && typeof window !== 'undefined') {
+if (testHooks && !underVitest && typeof window !== 'undefined') {
   const w = window as unknown as { __kobalu?: Record<string, unknown> }
   w.__kobalu = Object.assign(w.__kobalu ?? {}, { standIns })
 }

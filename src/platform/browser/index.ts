@@ -1,16 +1,33 @@
 // Browser adapters: what a browser can do it does; the rest are stand-ins driven by the controls.
-import type { ClipboardPort, DevicePort, MediaPort, NetworkType, OsName, PhonePort, Platform, PlatformError } from '../types'
+import type { ClipboardPort, DevicePort, MediaPort, NetworkType, OsName, PaymentPort, PhonePort, Platform, PlatformError } from '../types'
 import type { StandInControls } from '../standins'
 import { createKeyValue, localStorageBackend } from '../key-value'
 import { createSavedFiles, indexedDbRecordStore, type SavedFiles } from '../saved-files'
 import { createRecordingDevice, createRecordingPermission, isOpenableUrl } from '../memory'
 import { createStandInAnalytics, createStandInWechat } from '../stand-in-ports'
-import { createSheetPayment } from './payment-sheet'
 import { putTempFile } from '../temp-files'
 import { createFetchHttp } from './http'
 import { createBrowserImage } from './image'
 
 const failure = (errMsg: string): PlatformError => ({ errMsg })
+
+/** The payment sheet's code loads at the first payment: the start does without it. */
+function lazySheetPayment(controls: StandInControls, options: { baseUrl: string; fetch?: typeof fetch }): PaymentPort {
+  let port: Promise<PaymentPort> | undefined
+  const load = () =>
+    (port ??= import('./payment-sheet').then(
+      (m) => m.createSheetPayment(controls, options),
+      () => {
+        // a chunk that failed to load is asked for again at the next payment
+        port = undefined
+        throw failure('requestPayment:fail')
+      },
+    ))
+  return {
+    providers: () => load().then((p) => p.providers()),
+    pay: (o) => load().then((p) => p.pay(o)),
+  }
+}
 
 export function osFromUserAgent(ua: string): OsName {
   return /iPhone|iPad|iPod/i.test(ua) ? 'ios' : 'android'
@@ -224,7 +241,7 @@ export function buildBrowserPlatform(controls: StandInControls, options: Browser
     image: createBrowserImage(controls, (p) => files.displayUrl(p)),
     clipboard,
     phone,
-    payment: createSheetPayment(controls, { baseUrl: options.paymentBaseUrl ?? '', fetch: options.fetch }),
+    payment: lazySheetPayment(controls, { baseUrl: options.paymentBaseUrl ?? '', fetch: options.fetch }),
     wechat: createStandInWechat(controls),
     analyticsCn: analytics.cn,
     analyticsEn: analytics.en,

@@ -37,10 +37,19 @@ export function reachBottom(page: PageInstance | null = topPage()): void {
   if (page) fire(page, 'reachBottom')
 }
 
+// Scroll boxes that have ever scrolled. One that never did stands at the top, and asking it to go
+// there would only force a layout of the whole screen (the home tab asks at every show, the first
+// time before its content is in).
+const scrolled = new WeakSet<EventTarget>()
+if (typeof document !== 'undefined') {
+  document.addEventListener('scroll', (e) => void (e.target && scrolled.add(e.target)), { capture: true, passive: true })
+}
+
 export async function scrollTopPage(scrollTop: number, duration = 300): Promise<void> {
   await nextTick()
   const el = topPage()?.scrollEl
   if (!el) return
+  if (scrollTop <= 0 && !scrolled.has(el)) return
   if (typeof el.scrollTo === 'function') el.scrollTo({ top: scrollTop, behavior: duration > 0 ? 'smooth' : 'auto' })
   else el.scrollTop = scrollTop
 }

@@ -80,7 +80,8 @@ function loadAccount(s: SandboxState, index: number, gold: number): { userId: nu
   user.quotaPerDay = 1_000
   user.nickName = `压测${index}`
   s.users.set(user.userId, user)
-  loadAccounts(s).opening.set(user.userId, { gold: user.gold, silver: silverCount(user, s.now()) })
+  // a new account: every bean it holds, the registration reward too, has its record
+  loadAccounts(s).opening.set(user.userId, { gold: 0, silver: 0 })
   creditGold(s, user, gold, 'other', '压测福豆')
   return { userId: user.userId, token: s.signIn(user) }
 }

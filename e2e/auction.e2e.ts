@@ -109,8 +109,8 @@ test('a loser is offered the direct purchase, and going back tells the screen be
   await openRound(page)
   const view = auction(page)
 
-  // the delivery region: the postage to its province
-  await expect(view.getByTestId('postage')).toHaveText('邮费:元（直购免邮）')
+  // the delivery region: the postage to a default region first, then to the province picked
+  await expect(view.getByTestId('postage')).toHaveText('邮费:10.00元（直购免邮）')
   await view.getByTestId('region-row').click()
   const picker = page.getByTestId('region-picker')
   await expect(picker).toBeVisible()

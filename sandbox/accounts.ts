@@ -14,6 +14,8 @@ export interface SilverLot {
   source: string
   createTime: number
   endTime: number
+  /** beans of the lot the ledger has already written off as expired */
+  expiredRecorded?: number
 }
 
 export interface User {

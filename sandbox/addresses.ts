@@ -5,6 +5,7 @@
 // - A user's first address becomes the default whatever was asked; making one the default takes
 //   the mark from the others.
 // - Deleting the default hands the mark to the newest address left.
+import { areaList } from '@vant/area-data'
 import { regionAt } from '../src/components/region-picker/region'
 import { freightTo } from './engine'
 import { hasControlCharacters } from './http'
@@ -89,6 +90,30 @@ export function addressProblem(fields: Record<string, unknown>, isMobile: (phone
   if (hasControlCharacters(detail, true)) return '详细地址含有不支持的字符'
   return undefined
 }
+
+export type Region = Pick<Address, 'pctAddr' | 'pctAddrValue' | 'pctId'>
+
+/** The region fields of a district code, as the region picker gives them (built from the same area list). */
+export function regionOf(code: string): Region {
+  const column = (list: Record<string, string>, prefix: string, wanted: string) => Object.keys(list).filter((c) => c.startsWith(prefix)).indexOf(wanted)
+  const indexes = [
+    column(areaList.province_list, '', `${code.slice(0, 2)}0000`),
+    column(areaList.city_list, code.slice(0, 2), `${code.slice(0, 4)}00`),
+    column(areaList.county_list, code.slice(0, 4), code),
+  ]
+  const region = regionAt(indexes)
+  if (!region || region.code !== code) throw new Error(`no district ${code} in the area list`)
+  return { pctAddr: region.names.join(' '), pctAddrValue: indexes, pctId: code.slice(0, 2) }
+}
+
+/** Where the auction pages reckon the postage to before a region is picked: the user's own address, else Hangzhou. */
+export function defaultRegion(state: SandboxState, userId: number | undefined): Region {
+  const own = userId === undefined ? undefined : preferredAddress(state, userId)
+  return own ? { pctAddr: own.pctAddr, pctAddrValue: [...own.pctAddrValue], pctId: own.pctId } : regionOf(DEFAULT_DISTRICT)
+}
+
+/** 浙江省 杭州市 西湖区 */
+export const DEFAULT_DISTRICT = '330106'
 
 /** Three whole, non-negative column indexes; undefined for anything else. */
 export function regionIndexes(value: unknown): number[] | undefined {

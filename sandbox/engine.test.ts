@@ -9,6 +9,7 @@ import { AuctionEngine, engineOf, freightTo, payOne, planPayments, usable } from
 import { call, control, testServer } from './testing'
 import { CONTROL_HEADERS } from './controls'
 import { recordsOf } from './ledger'
+import { DEFAULT_DISTRICT, regionOf, saveAddress } from './addresses'
 import { subscribe, type SandboxEvent } from './events'
 
 const T0 = 1_800_000_000_000
@@ -414,6 +415,30 @@ describe('routes', () => {
   it('gives the postage of a province and refuses a region it does not know', async () => {
     expect((await call(app, '/order/setConsigneeAddress', { address: '44', activityId: 1, orderType: 1 })).body).toMatchObject({ code: '0001', data: { freight: 10 } })
     expect((await call(app, '/order/setConsigneeAddress', { address: '', activityId: 1, orderType: 1 })).body.code).toBe('1001')
+  })
+
+  it.each([
+    ['a won round', { orderType: 0 }, 20],
+    ['the running page', { orderType: 1 }, 20],
+    ['the upcoming page, which sends none', {}, 20],
+    ['a lottery prize, which ships free', { orderType: 2 }, 0],
+    ['a lottery prize sent as text', { orderType: '2' }, 0],
+  ])('the postage asked for %s is what its order is charged', async (_, extra, freight) => {
+    const { body } = await call(app, '/order/setConsigneeAddress', { address: '65', activityId: 1, ...extra })
+    expect(body).toMatchObject({ code: '0001', data: { freight } })
+  })
+
+  it.each([
+    ['running', 0, undefined],
+    ['not started', 60_000, undefined],
+    ['running, for a user with an address in Xinjiang', 0, '650102'],
+  ])('the details of a %s round carry the postage to a default region and that region', async (_, startsIn, district) => {
+    fixtureRound(3, { startTime: T0 + startsIn })
+    if (district) saveAddress(state, 1, { receiverName: '阿依', receiverPhone: '13800138000', ...regionOf(district), detailAddr: '1 号', isDefault: 1 })
+    const { body } = await call(app, '/activity/getActivityDetails', { activityId: 3, token })
+    const region = regionOf(district ?? DEFAULT_DISTRICT)
+    expect(body.data).toMatchObject({ activityState: startsIn ? 1 : 2, freight: freightTo(region.pctId), address: region.pctAddr })
+    expect(body.data.freight).toBeGreaterThan(0)
   })
 
   it('lets another participant take the lead through the control', async () => {

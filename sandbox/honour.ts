@@ -23,8 +23,9 @@ export function levelOfUser(user: Pick<User, 'experience'>): number {
   return levelOf(Math.max(0, Math.floor(user.experience)))
 }
 
-/** Per cent more experience for every gain, by level. */
+/** Per cent more experience for every gain, by level; none at the top, where no level is left to reach. */
 export function speedRatioOf(level: number): number {
+  if (level >= TOP_LEVEL) return 0
   if (level >= 10) return 30
   if (level >= 6) return 20
   if (level >= 3) return 10

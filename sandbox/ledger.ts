@@ -1,7 +1,7 @@
 // Every move of a user's beans, kept as a record the bean histories read. Credits and debits go
 // through here (not through `user.gold` directly) so that the balance and its history never
-// disagree. Records live in the state's "ledger" slice and start empty after each reset; the
-// seed's opening balances are the starting point, not records.
+// disagree. Records live in the state's "ledger" slice and start from the seed's records after
+// each reset, which explain the demo users' opening balances.
 import { grantSilver, refundSilver, takeSilver, type SilverLot, type SilverTake, type User } from './accounts'
 import type { SandboxState } from './state'
 
@@ -21,6 +21,7 @@ export type LedgerReason =
   | 'invite'
   | 'rename'
   | 'register'
+  | 'expire'
   | 'other'
 
 export interface LedgerRecord {
@@ -50,7 +51,17 @@ export interface Ledger {
 }
 
 export function ledgerOf(state: SandboxState): Ledger {
-  return state.slice('ledger', () => ({ records: [] as LedgerRecord[], byUser: new Map<number, LedgerRecord[]>() }))
+  return state.slice('ledger', (s) => {
+    const ledger: Ledger = { records: [], byUser: new Map() }
+    for (const opening of s.openingRecords) {
+      const record = { ...opening, id: s.nextId() }
+      ledger.records.push(record)
+      const own = ledger.byUser.get(record.userId)
+      if (own) own.push(record)
+      else ledger.byUser.set(record.userId, [record])
+    }
+    return ledger
+  })
 }
 
 export interface LedgerRef {
@@ -61,14 +72,45 @@ export interface LedgerRef {
   money?: number
 }
 
+export const EXPIRED_TITLE = '银豆过期'
+
+/** Puts a record in time order (records are nearly always the newest, so this looks from the end). */
+function insert(list: LedgerRecord[], record: LedgerRecord): void {
+  let i = list.length
+  while (i > 0 && list[i - 1].time > record.time) i--
+  list.splice(i, 0, record)
+}
+
+function keep(state: SandboxState, record: LedgerRecord): void {
+  const ledger = ledgerOf(state)
+  insert(ledger.records, record)
+  const own = ledger.byUser.get(record.userId)
+  if (own) insert(own, record)
+  else ledger.byUser.set(record.userId, [record])
+}
+
+/**
+ * Writes off silver that expired unspent, dated when its lot ended (beans handed back to a lot
+ * that had already ended are written off when they come back), so a user's records add up to
+ * the balance.
+ */
+export function recordExpiredSilver(state: SandboxState, user: User, now = state.now()): void {
+  for (const lot of user.silverLots) {
+    if (lot.endTime > now) continue
+    const left = lot.amount - lot.used - (lot.expiredRecorded ?? 0)
+    if (left <= 0) continue
+    const time = lot.expiredRecorded ? now : lot.endTime
+    lot.expiredRecorded = (lot.expiredRecorded ?? 0) + left
+    keep(state, { id: state.nextId(), userId: user.userId, time, bean: 'silver', amount: -left, reason: 'expire', title: EXPIRED_TITLE, lotId: lot.id })
+  }
+}
+
 function write(state: SandboxState, user: User, bean: 'gold' | 'silver', amount: number, reason: LedgerReason, title: string, ref: LedgerRef, lotId?: number): LedgerRecord {
+  // what expired before this move comes first in the history
+  recordExpiredSilver(state, user)
   const record: LedgerRecord = { id: state.nextId(), userId: user.userId, time: state.now(), bean, amount, reason, title, ...ref }
   if (lotId !== undefined) record.lotId = lotId
-  const ledger = ledgerOf(state)
-  ledger.records.push(record)
-  const own = ledger.byUser.get(user.userId)
-  if (own) own.push(record)
-  else ledger.byUser.set(user.userId, [record])
+  keep(state, record)
   return record
 }
 
@@ -127,5 +169,7 @@ export function returnSilver(state: SandboxState, user: User, takes: SilverTake[
 
 /** One user's records, newest first. */
 export function recordsOf(state: SandboxState, userId: number): LedgerRecord[] {
+  const user = state.userById(userId)
+  if (user) recordExpiredSilver(state, user)
   return [...(ledgerOf(state).byUser.get(userId) ?? [])].reverse()
 }

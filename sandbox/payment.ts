@@ -220,11 +220,10 @@ export function acceptNotice(state: SandboxState, provider: Provider, notice: Re
   }
   const q = trade.quote!
   trade.settled = 'paid'
-  // the bean histories show how and for how much the beans were bought
-  const paid = { payChannel: CHANNEL[provider], money: yuan(trade.amountCents) }
-  creditGold(state, user, q.goldCount, 'recharge', '充值', paid)
-  creditSilver(state, user, q.silverActivity, 'rechargeBonus', '充值赠送', paid)
-  creditSilver(state, user, q.silverLevel, 'rechargeBonus', '等级满赠', paid)
+  // the purchase row shows how and for how much the beans were bought; the bonus rows were not paid for
+  creditGold(state, user, q.goldCount, 'recharge', '充值', { payChannel: CHANNEL[provider], money: yuan(trade.amountCents) })
+  creditSilver(state, user, q.silverActivity, 'rechargeBonus', '充值赠送')
+  creditSilver(state, user, q.silverLevel, 'rechargeBonus', '等级满赠')
   recharges(state).push({
     id: state.nextId(),
     userId: user.userId,

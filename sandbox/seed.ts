@@ -13,6 +13,8 @@
 import { chinaTime } from './clock'
 import type { SilverLot, User } from './accounts'
 import { participantOf } from './accounts'
+import type { LedgerRecord } from './ledger'
+import { BEAN_PRICE_CENTS } from './recharge'
 import { DEFAULT_AUTO_BID_DELAY_MS, DEFAULT_INSURE_MS, ROUND_CLOCK_MS, type Bid, type Entrust, type Goods, type Round } from './rounds'
 
 export interface NavigationLabel {
@@ -39,6 +41,8 @@ export interface Seed {
   labels: NavigationLabel[]
   information: Record<number, string>
   unregisteredPhones: string[]
+  /** The bean records behind the demo users' opening balances, oldest first. */
+  records: Omit<LedgerRecord, 'id'>[]
   /** The next free id for records created while the sandbox runs. */
   nextId: number
 }
@@ -110,7 +114,8 @@ export function createSeed(now: number, origin: string): Seed {
       user: person({
         userId: DEMO_USER_IDS.rich, phone: '13800138000', nickName: '福豆达人', city: '杭州市', gender: 1, birthDate: '1990-05-20',
         openid: 'oKbl_demo_001', wechatStatus: 1, verified: 1, realName: '王*明', gold: 1200,
-        silverLots: [lot(200, '签到奖励', 5 * DAY), lot(100, '充值赠送', 27 * DAY)], cards: 2,
+        // live, about to expire, spent in round 901, and expired ten days ago
+        silverLots: [lot(200, '签到奖励', 5 * DAY), lot(100, '充值赠送', 27 * DAY), { ...lot(40, '任务奖励', 20 * DAY), used: 40 }, lot(60, '签到奖励', 40 * DAY)], cards: 2,
         levelDataName: 3, experience: 460, frameUrl: pic('frame/gold.svg'), titleName: '竞拍达人', registerTime: now - 400 * DAY,
       }),
     },
@@ -294,6 +299,34 @@ export function createSeed(now: number, origin: string): Seed {
     { id: 5, className: '美妆', classType: 4, selectedIcon: pic('label/beauty-on.svg'), unselectedIcon: pic('label/beauty-off.svg') },
   ]
 
+  // What the demo users' balances came from, so that their records add up to them (silver that
+  // has expired is written off by the ledger itself, dated when its lot ended).
+  const records: Omit<LedgerRecord, 'id'>[] = []
+  const record = (user: User, agoMs: number, bean: 'gold' | 'silver', amount: number, reason: LedgerRecord['reason'], title: string, ref: Partial<LedgerRecord> = {}) =>
+    records.push({ userId: user.userId, time: now - agoMs, bean, amount, reason, title, ...ref })
+  const credited = (user: User) => {
+    for (const l of user.silverLots) {
+      const reason = l.source === '充值赠送' ? 'rechargeBonus' : l.source === '签到奖励' ? 'signIn' : l.source === '新人注册奖励' ? 'register' : 'task'
+      records.push({ userId: user.userId, time: l.createTime, bean: 'silver', amount: l.amount, reason, title: l.source, lotId: l.id })
+    }
+  }
+  const frozen = users[2].user
+  const novice = users[3].user
+  credited(rich)
+  record(rich, 27 * DAY, 'gold', 1000, 'recharge', '充值', { payChannel: 1, money: 100 })
+  record(rich, 10 * DAY, 'gold', 630, 'recharge', '充值', { payChannel: 2, money: 63 })
+  record(rich, DAY + 2 * HOUR, 'gold', -150, 'participate', '参与竞拍', { activityId: 901 })
+  record(rich, DAY + 2 * HOUR, 'silver', -40, 'participate', '参与竞拍', { activityId: 901 })
+  record(rich, 2 * HOUR, 'gold', -80, 'participate', '参与竞拍', { activityId: 1001 })
+  record(rich, HOUR, 'gold', -80, 'participate', '参与竞拍', { activityId: 1002 })
+  record(rich, 30 * MIN, 'gold', -120, 'entrust', '委托竞拍', { activityId: 1002 })
+  credited(modest)
+  record(modest, 10 * DAY, 'gold', 90, 'recharge', '充值', { payChannel: 1, money: 9 })
+  record(modest, 4 * HOUR, 'gold', -40, 'participate', '参与竞拍', { activityId: 904 })
+  record(frozen, 60 * DAY, 'gold', 300, 'recharge', '充值', { payChannel: 1, money: 30 })
+  credited(novice)
+  records.sort((a, b) => a.time - b.time)
+
   return {
     users,
     goods: goodsList,
@@ -301,6 +334,7 @@ export function createSeed(now: number, origin: string): Seed {
     labels,
     information: informationTexts(),
     unregisteredPhones: ['13600136000', '18800188000', '19900199000'],
+    records,
     nextId: 300001,
   }
 }
@@ -319,13 +353,13 @@ function informationTexts(): Record<number, string> {
     ].join(''),
     2: [
       '<h3>福豆规则</h3>',
-      '<p>1. 金豆通过充值获得，1 元可购买 1 个金豆，长期有效。</p>',
+      `<p>1. 金豆通过充值获得，1 元可购买 ${100 / BEAN_PRICE_CENTS} 个金豆，长期有效。</p>`,
       '<p>2. 银豆通过签到、任务、邀请及充值赠送获得，自获得之日起 30 天内有效，过期自动清零。</p>',
       '<p>3. 银豆不能单独使用：每次参与按金豆与银豆 1:1 的比例抵扣。</p>',
     ].join(''),
     3: '<h3>福利说明</h3><p>完成新手任务、日常任务和成就任务可领取银豆、道具和经验值；奖励领取后立即到账。</p>',
     4: '<h3>抽奖规则</h3><p>1. 每次抽奖消耗一次抽奖机会，机会可通过任务获得。</p><p>2. 抽中的实物奖品请在“我的奖品”中填写地址下单，7 天内未下单视为放弃。</p>',
-    5: '<h3>邀请规则</h3><p>1. 充值任意金额后即可邀请好友。</p><p>2. 好友通过您的邀请链接注册并完成首次参与后，您可领取福豆和经验值奖励。</p>',
+    5: '<h3>邀请规则</h3><p>1. 充值任意金额后即可邀请好友。</p><p>2. 好友通过您的邀请链接注册并完成实名认证后，您可领取银豆和经验值奖励。</p>',
     6: '<h3>签到规则</h3><p>1. 每天可签到一次，连续签到奖励逐日递增。</p><p>2. 漏签的日子可使用补签卡补签。</p>',
     7: [
       '<h3>Kobalu 用户使用协议</h3>',

@@ -9,7 +9,7 @@ import { randomBytes } from 'node:crypto'
 import { SandboxClock } from './clock'
 import { accountBalance, hashPassword, type BeanInfo, type User } from './accounts'
 import { settle, type AutoBidHook, type Goods, type Round } from './rounds'
-import { createSeed, type NavigationLabel } from './seed'
+import { createSeed, type NavigationLabel, type Seed } from './seed'
 
 export interface SmsRecord {
   phone: string
@@ -72,6 +72,8 @@ export class SandboxState {
   labels: NavigationLabel[] = []
   information: Record<number, string> = {}
   unregisteredPhones: string[] = []
+  /** The seed's bean records, which the ledger starts from after each reset. */
+  openingRecords: Seed['records'] = []
   /** Codes sent, oldest first. */
   sms: SmsRecord[] = []
   launch: LaunchSettings = { versionStatus: 1, update: null }
@@ -105,6 +107,7 @@ export class SandboxState {
     this.labels = seed.labels
     this.information = seed.information
     this.unregisteredPhones = seed.unregisteredPhones
+    this.openingRecords = seed.records
     this.sms = []
     this.launch = { versionStatus: 1, update: null }
     this.uploads = new Map()

@@ -5,6 +5,7 @@ import type { FastifyRequest } from 'fastify'
 import { CODES, defineRoutes, fail, ok, wholeNumber } from '../http'
 import { ENDED, dealTime, roundStatus, yuan } from '../rounds'
 import { engineOf, freightTo, PARTICIPATION } from '../engine'
+import { defaultRegion } from '../addresses'
 
 export const BIDDING_PATHS = {
   details: '/activity/getActivityDetails',
@@ -14,6 +15,9 @@ export const BIDDING_PATHS = {
   participate: '/auction/auctionProcess',
   freight: '/order/setConsigneeAddress',
 } as const
+
+/** orderType of a lottery prize's order */
+const PRIZE_ORDER = 2
 
 const NO_ROUND = () => fail(CODES.badParameter, '活动不存在')
 
@@ -25,7 +29,10 @@ export default defineRoutes((api) => {
     const round = engine.round(data.activityId)
     if (!round) return NO_ROUND()
     const details = engine.details(round, user, now)
-    return details ? ok(details) : fail(PARTICIPATION.ended, '该活动已结束，去看看其他商品吧')
+    if (!details) return fail(PARTICIPATION.ended, '该活动已结束，去看看其他商品吧')
+    // the postage line shows a figure before the user picks a region
+    const region = defaultRegion(api.state, user?.userId)
+    return ok({ ...details, freight: freightTo(region.pctId) ?? 0, address: region.pctAddr })
   })
 
   api.post(BIDDING_PATHS.pictures, ({ data }) => {
@@ -72,7 +79,9 @@ export default defineRoutes((api) => {
 
   api.post(BIDDING_PATHS.freight, ({ data }) => {
     const freight = freightTo(data.address)
-    return freight === undefined ? fail(CODES.badParameter, '请选择正确的收货地区') : ok({ freight })
+    if (freight === undefined) return fail(CODES.badParameter, '请选择正确的收货地区')
+    // a lottery prize ships free, as its order is made
+    return ok({ freight: wholeNumber(data.orderType) === PRIZE_ORDER ? 0 : freight })
   })
 
   if (!api.controls) return

@@ -2,7 +2,8 @@
 // the one-use check of a captcha result, and the code check that creates the new user.
 import { readFileSync } from 'node:fs'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { grantSilver, isMobileNumber, type User } from '../accounts'
+import { isMobileNumber, type User } from '../accounts'
+import { creditSilver } from '../ledger'
 import { CODES, defineRoutes, fail, ok, wholeNumber } from '../http'
 import type { SandboxState } from '../state'
 import { SIGN_IN_CODES, takeCode, userRecord } from './sign-in'
@@ -62,7 +63,7 @@ export function newUser(state: SandboxState, phone: string, openid: string): Use
     experience: 0,
     bot: false,
   }
-  grantSilver(user, NEW_USER_SILVER, now, '新人注册奖励', state.nextId())
+  creditSilver(state, user, NEW_USER_SILVER, 'register', '新人注册奖励')
   return user
 }
 

@@ -21,19 +21,20 @@ describe('bean records by kind', () => {
   it('a recharge, its bonus, a participation and a task land in the lists they belong to, newest first', async () => {
     const { app, state, user } = await world()
     creditGold(state, user, 30, 'recharge', '充值', { payChannel: 2, money: 30 })
-    creditSilver(state, user, 6, 'rechargeBonus', '充值赠送', { payChannel: 2, money: 30 })
+    creditSilver(state, user, 6, 'rechargeBonus', '充值赠送')
     state.clock.advance(1000)
     creditSilver(state, user, 10, 'task', '任务奖励')
     user.novice = false
     expect(engineOf(state).participate(user, 1004, 0).code).toBe('0001')
-    const list = async (type: number) => (await call(app, DETAIL, { token: DEMO_TOKENS.modest, start: 0, len: 10, type })).body.data.detailList
-    const bought = await list(2)
+    // the newest rows of each list: the seeded history follows them
+    const list = async (type: number, len: number) => (await call(app, DETAIL, { token: DEMO_TOKENS.modest, start: 0, len, type })).body.data.detailList
+    const bought = await list(2, 2)
     expect(bought.map((r: any) => [r.changeDesc, r.beanType, r.beanCount, r.payChannel, r.beanValue])).toEqual([
-      ['充值赠送', 1, 6, 2, 30],
+      ['充值赠送', 1, 6, 0, 0],
       ['充值', 0, 30, 2, 30],
     ])
-    expect((await list(1)).map((r: any) => r.changeDesc)).toEqual(['任务奖励', '充值赠送', '充值'])
-    const spent = await list(0)
+    expect((await list(1, 3)).map((r: any) => r.changeDesc)).toEqual(['任务奖励', '充值赠送', '充值'])
+    const spent = await list(0, 1)
     expect(spent.map((r: any) => [r.changeDesc, r.beanType, r.beanCount])).toEqual([['参与竞拍', 1, -20]])
     expect(spent[0].changeTime).toBe(state.now())
   })
@@ -43,9 +44,12 @@ describe('bean records by kind', () => {
     for (let i = 0; i < 23; i++) creditGold(state, user, 1, 'recharge', `充值${i}`, { payChannel: 1, money: 1 })
     debitGold(state, state.userByToken(DEMO_TOKENS.rich)!, 5, 'other', '别人的')
     const page = async (start: number) => (await call(app, DETAIL, { token: DEMO_TOKENS.modest, start, len: 10, type: 2 })).body.data.detailList.length
-    expect([await page(0), await page(10), await page(20), await page(30)]).toEqual([10, 10, 3, 0])
-    const rich = await call(app, DETAIL, { token: DEMO_TOKENS.rich, start: 0, len: 10, type: 2 })
-    expect(rich.body.data.detailList).toEqual([])
+    // 23 purchases and the seeded one
+    expect([await page(0), await page(10), await page(20), await page(30)]).toEqual([10, 10, 4, 0])
+    const rich = await call(app, DETAIL, { token: DEMO_TOKENS.rich, start: 0, len: 100, type: 0 })
+    expect(rich.body.data.detailList.map((r: any) => r.changeDesc)).toContain('别人的')
+    const mine = await call(app, DETAIL, { token: DEMO_TOKENS.modest, start: 0, len: 100, type: 0 })
+    expect(mine.body.data.detailList.map((r: any) => r.changeDesc)).not.toContain('别人的')
   })
 
   it.each([

@@ -51,6 +51,8 @@ describe('inviting friends', () => {
     await tapInvite()
     expect(ui.toastLog.map((t) => t.title)).toEqual(['您目前还没有邀请的资格，请达到要求后再试'])
     expect(ui.loading.shown).toBe(false)
+    // no poster yet: the picture has no source at all, not an empty one
+    expect(page().querySelector('[data-testid="poster-picture"]')!.hasAttribute('src')).toBe(false)
   })
 
   it('before any record has arrived a tap does nothing', async () => {

@@ -51,6 +51,23 @@ describe('banner', () => {
     expect(w.find('img').attributes('src')).toBe(platform.files.displayUrl(saved))
     expect(w.find('img').attributes('src')).not.toBe('')
   })
+
+  it('a saved picture that fails to show (its file was cleared away) switches to its server address once', async () => {
+    const saved = await platform.files.save(putTempFile(new Blob(['<svg/>'], { type: 'image/svg+xml' }), 'svg'))
+    const w = mount(Banner, { props: { carouselList: [{ ...slides[0], imgUrl: saved, savedFrom: slides[0].imgUrl }, { ...slides[1], imgUrl: saved }] } })
+    await flushPromises()
+    const [kept, bare] = w.findAll('img')
+    await kept.trigger('error')
+    await bare.trigger('error')
+    expect(kept.attributes('src')).toBe(slides[0].imgUrl)
+    // nothing to fall back to: left as it is
+    expect(bare.attributes('src')).toBe(platform.files.displayUrl(saved))
+    // a server address that fails too is not asked for again and again
+    const asked = kept.element as HTMLImageElement
+    const before = asked.src
+    await kept.trigger('error')
+    expect(asked.src).toBe(before)
+  })
 })
 
 describe('slide keys and picture addresses', () => {

@@ -105,7 +105,8 @@ for (const [width, height] of SIZES) {
     await expect(days.nth(0)).toHaveAttribute('data-look', 'missed')
     expect(await coveredWords(days)).toEqual([])
     // the bean is a picture, grey on the days still to come
-    expect(await days.locator('img.day__bean').evaluateAll((imgs) => Promise.all(imgs.map((img) => (img as HTMLImageElement).decode().then(() => (img as HTMLImageElement).naturalWidth))))).toHaveLength(7)
+    const beans = await days.locator('img.day__bean').evaluateAll((imgs) => Promise.all(imgs.map((img) => (img as HTMLImageElement).decode().then(() => (img as HTMLImageElement).naturalWidth > 0))))
+    expect(beans).toEqual(Array(7).fill(true))
     await expect(days.nth(6)).toHaveClass(/day--wide/)
     await shot(page, 'sign-in', width)
   })

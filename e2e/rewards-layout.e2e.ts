@@ -4,15 +4,12 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { nextWednesday, sandboxClient } from './sandbox-client'
 import { RICH, bootSignedIn } from './signed-in'
+import { PHONE_SIZES, settled, settledShot as shot } from './phone-sizes'
 
 const sandbox = sandboxClient()
-const SIZES = [
-  [375, 667],
-  [430, 932],
-] as const
-
 const open = (page: Page, url: string) => page.evaluate((u) => (window as any).__kobalu.open(u), url)
 const screen = (page: Page, name: string) => page.locator(`[data-page="${name}"]`)
+
 /** The app signed in at the given size, with the screen at `url` on top. */
 async function openAt(page: Page, width: number, height: number, url: string): Promise<Locator> {
   await page.setViewportSize({ width, height })
@@ -23,14 +20,6 @@ async function openAt(page: Page, width: number, height: number, url: string): P
 
 /** The element's background is a picture. */
 const pictured = (el: Locator) => el.evaluate((e) => getComputedStyle(e).backgroundImage.startsWith('url('))
-
-/** Once the page's push has finished sliding in. */
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
-
-async function shot(page: Page, name: string, width: number) {
-  await settled(page)
-  await page.screenshot({ path: `/tmp/kobalu-${name}-${width}.png` })
-}
 
 /** How far each label's name and picture reach beyond the disc's rim (0 or less: inside), from the boxes' true corners. */
 const labelOverreach = (disc: Locator) =>
@@ -84,7 +73,7 @@ test.beforeEach(async () => {
   await sandbox.reset({ keepClock: true })
 })
 
-for (const [width, height] of SIZES) {
+for (const [width, height] of PHONE_SIZES) {
   test(`${width}×${height}: every wheel label stands inside the cream disc`, async ({ page }) => {
     const lucky = await openAt(page, width, height, '/pages/lucky-draw/lucky-draw')
     await expect(lucky.getByTestId('wheel-item')).toHaveCount(8)
@@ -96,7 +85,7 @@ for (const [width, height] of SIZES) {
   })
 }
 
-for (const [width, height] of SIZES) {
+for (const [width, height] of PHONE_SIZES) {
   test(`${width}×${height}: signed and missed days keep their day and beans readable`, async ({ page }) => {
     expect((await sandbox.call('/welfare/user/signin', { token: RICH.token, index: 0 })).code).toBe('0001')
     const days = (await openAt(page, width, height, '/pages/sign-in/sign-in')).getByTestId('sign-day')
@@ -112,7 +101,7 @@ for (const [width, height] of SIZES) {
   })
 }
 
-for (const [width, height] of SIZES) {
+for (const [width, height] of PHONE_SIZES) {
   test(`${width}×${height}: the task board's header, routine heading and tabs are pictures`, async ({ page }) => {
     const board = await openAt(page, width, height, '/pages/welfare-agency/welfare-agency')
     await expect(board.getByTestId('routine-row')).toHaveCount(2)
@@ -132,7 +121,7 @@ for (const [width, height] of SIZES) {
   })
 }
 
-for (const [width, height] of SIZES) {
+for (const [width, height] of PHONE_SIZES) {
   test(`${width}×${height}: the honour page's "未领取" tag shows whole, the gift dialog's heading on its banner`, async ({ page }) => {
     const honour = await openAt(page, width, height, '/pages/honor-achievement/honor-achievement')
     const tag = honour.getByTestId('unclaimed')
@@ -153,7 +142,7 @@ for (const [width, height] of SIZES) {
   })
 }
 
-for (const [width, height] of SIZES) {
+for (const [width, height] of PHONE_SIZES) {
   test(`${width}×${height}: the speed-up tip is one line inside the header, pointing at the track's end`, async ({ page }) => {
     const history = await openAt(page, width, height, '/pages/exp-history/exp-history')
     const tip = history.getByTestId('speed-tip')
@@ -183,7 +172,7 @@ for (const [width, height] of SIZES) {
   })
 }
 
-for (const [width, height] of SIZES) {
+for (const [width, height] of PHONE_SIZES) {
   test(`${width}×${height}: the invitation figures stand evenly spaced and the poster dialog fits the screen`, async ({ page }) => {
     const invite = await openAt(page, width, height, '/pages/invite-friends/invite-friends')
     await expect(invite.getByTestId('invite-count')).toHaveText('3')
@@ -207,7 +196,7 @@ for (const [width, height] of SIZES) {
   })
 }
 
-for (const [width, height] of SIZES) {
+for (const [width, height] of PHONE_SIZES) {
   for (const [name, rows] of [
     ['with invitations', 3],
     ['empty', 0],

@@ -140,6 +140,11 @@ function driving(s: Session) {
       try {
         // the driver scrolls a target only to the bottom edge, under the tab bar
         await s.js(`arguments[0].scrollIntoView({ block: 'center' })`, el)
+        // a screen still sliding in would take the tap somewhere else
+        const place = () => s.js<string>(`const b = arguments[0].getBoundingClientRect(); return [b.left, b.top, b.width, b.height].join()`, el)
+        const before = await place()
+        await sleep(100)
+        if ((await place()) !== before) return false
         await s.click(el)
         return true
       } catch (e) {

@@ -63,6 +63,13 @@ test('a signed-in start: strip, lists and widget from the sandbox, the badge fol
   await home.getByTestId('tab-deals').click()
   const deals = (await sandbox.call('/activity/getRecentDealList', { token: '', activityType: 0, start: 0, len: 10 })).data.activityList as any[]
   await expect(home.getByTestId('deal-card')).toHaveCount(deals.length)
+  // the deals page on at the bottom, ten at a time, to their 100-row end
+  for (let shown = 10; shown < 100; shown += 10) {
+    await expect(home.getByTestId('deal-card')).toHaveCount(shown)
+    await expect(home.getByTestId('deals-footer')).not.toHaveText('本榜单仅显示前100条')
+    await page.evaluate(() => (window as any).__kobalu.reachBottom())
+  }
+  await expect(home.getByTestId('deal-card')).toHaveCount(100)
   await expect(home.getByTestId('deals-footer')).toHaveText('本榜单仅显示前100条')
 
   const beans = (await sandbox.call('/account/getAccountBalance', { token: DEMO_TOKENS.rich })).data

@@ -112,7 +112,8 @@ test('the running tab polls once a second while it is selected, and stops when l
 
   await screen(page, 'my-bidding').locator('[data-test="tab-title"]', { hasText: '未赢得' }).click()
   await expect(activeTitle(page, 'my-bidding')).toHaveText('未赢得')
-  await expect(tabPage(page, 'my-bidding', 2).getByText('您还没有未赢得的商品')).toBeVisible()
+  // the rounds 福豆达人 took part in and then bought directly
+  await expect(tabPage(page, 'my-bidding', 2).locator('[data-activity-id]').first()).toBeVisible()
   await page.waitForTimeout(500)
   await sandbox.clearLog()
   await page.waitForTimeout(2200)

@@ -36,6 +36,9 @@ test.beforeEach(async () => {
 })
 
 test('a won round: "去下单", a first address added in the book, back with its postage, and on to the cash desk at the server\'s price', async ({ page }) => {
+  // the book starts empty: the seeded address of 福豆达人's orders goes first
+  const seeded = (await sandbox.call('/user/getReceiveGoodsInfoList', { token: RICH.token })).data.receiverList as { addressId: number; isDefault: number }[]
+  for (const a of seeded) expect((await sandbox.call('/user/deleteSingleReceiveGoodsInfo', { token: RICH.token, addressId: a.addressId, isDefault: a.isDefault })).code).toBe('0001')
   await boot(page, RICH)
   await open(page, `/pages/auction-detailsing/auction-detailsing?activityId=${QUIET_ROUND}`)
   const auction = screen(page, 'auction-detailsing')

@@ -35,15 +35,17 @@ test('a participation and a recharge appear in the bean detail and the recharge 
   await expect(detail.getByTestId('bean-note').first()).toHaveText('（支付宝支付1元）')
   await expect(detail.getByTestId('bean-count').first()).toHaveText('+10金豆')
   await detail.getByTestId('bean-tab').nth(1).click()
-  await expect(detail.getByTestId('bean-row')).toHaveCount(1)
-  await expect(detail.getByTestId('bean-desc')).toHaveText('参与竞拍')
-  await expect(detail.getByTestId('bean-count')).toHaveText('-20银豆')
+  // the new participation above the one the seeded history holds (round 904)
+  await expect(detail.getByTestId('bean-row')).toHaveCount(2)
+  await expect(detail.getByTestId('bean-desc')).toHaveText(['参与竞拍', '参与竞拍'])
+  await expect(detail.getByTestId('bean-count')).toHaveText(['-20银豆', '-40金豆'])
   await back(page)
 
   await open(page, '/pages/buy-beans-history/buy-beans-history')
   const history = screen(page, 'buy-beans-history')
-  await expect(history.getByTestId('bean-row')).toHaveCount(1)
-  await expect(history.getByTestId('bean-note')).toHaveText('(支付宝支付1元)')
+  // this purchase above the seeded one
+  await expect(history.getByTestId('bean-row')).toHaveCount(2)
+  await expect(history.getByTestId('bean-note')).toHaveText(['(支付宝支付1元)', '(微信支付9元)'])
   await expect(history.getByTestId('load-more')).toHaveText('Hi,这是我的底线啦！')
 })
 

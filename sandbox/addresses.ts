@@ -115,6 +115,9 @@ export function defaultRegion(state: SandboxState, userId: number | undefined): 
 /** 浙江省 杭州市 西湖区 */
 export const DEFAULT_DISTRICT = '330106'
 
+/** Where 福豆达人's seeded orders were sent: an address of its book. */
+export const ORDERS_CONSIGNEE = { name: '王小明', detail: '文三路 90 号' } as const
+
 /** Three whole, non-negative column indexes; undefined for anything else. */
 export function regionIndexes(value: unknown): number[] | undefined {
   if (!Array.isArray(value) || value.length !== 3) return undefined
@@ -155,12 +158,18 @@ export function deleteAddress(state: SandboxState, address: Address): void {
 
 const DAY = 86_400_000
 
-// 小青蛙 keeps two addresses; the other demo users start with none and add their first in the app.
+// 小青蛙 keeps two addresses and 福豆达人 the one its orders went to; the other demo users start
+// with none and add their first in the app.
 function seedAddresses(state: SandboxState): Address[] {
   const modest = state.userById(DEMO_USER_IDS.modest)
-  if (!modest) return []
+  const rich = state.userById(DEMO_USER_IDS.rich)
+  if (!modest || !rich) return []
   const now = state.now()
   return [
+    {
+      addressId: state.nextId(), userId: rich.userId, receiverName: ORDERS_CONSIGNEE.name, receiverPhone: '13800138000', ...regionOf(DEFAULT_DISTRICT),
+      detailAddr: ORDERS_CONSIGNEE.detail, isDefault: 1, createTime: now - 60 * DAY,
+    },
     {
       addressId: state.nextId(), userId: modest.userId, receiverName: '青小蛙', receiverPhone: '13900139000', pctAddr: '四川省 成都市 武侯区',
       pctAddrValue: [22, 0, 3], pctId: '51', detailAddr: '天府大道中段 1388 号', isDefault: 1, createTime: now - 30 * DAY,

@@ -53,6 +53,12 @@ function backpackOf(state: SandboxState): Backpack {
         pack.log.push({ id: s.nextId(), userId: rich.userId, logDesc: ITEMS[kind].itemName, itemNum: 1, logType: 0, createtime: now - (i + 2) * DAY })
       })
       pack.log.push({ id: s.nextId(), userId: rich.userId, logDesc: rich.titleName || '竞拍达人', itemNum: 1, logType: 2, createtime: now - 30 * DAY })
+      // weeks of cards received and used up, so the history runs past two pages (what is held stays one of each)
+      for (let i = 0; i < 10; i++) {
+        const kind: ItemKind = i % 2 === 0 ? 'makeUp' : 'rename'
+        pack.log.push({ id: s.nextId(), userId: rich.userId, logDesc: ITEMS[kind].itemName, itemNum: 1, logType: 0, createtime: now - (6 + 3 * i) * DAY })
+        pack.log.push({ id: s.nextId(), userId: rich.userId, logDesc: ITEMS[kind].itemName, itemNum: 1, logType: 1, createtime: now - (5 + 3 * i) * DAY })
+      }
     }
     return pack
   })

@@ -121,7 +121,8 @@ function seedRows(state: SandboxState): ExpRow[] {
   const now = state.now()
   for (const user of state.users.values()) {
     if (user.bot || user.experience <= 0) continue
-    const step = user.experience % 20 === 0 ? 20 : 5
+    // large totals in larger gains, so a long history stays a few pages
+    const step = user.experience >= 10_000 && user.experience % 500 === 0 ? 500 : user.experience % 20 === 0 ? 20 : 5
     const count = Math.floor(user.experience / step)
     for (let i = 0; i < count; i++) {
       rows.push({ id: state.nextId(), userId: user.userId, expSourceName: SEED_SOURCES[i % SEED_SOURCES.length], expDate: now - (i + 1) * 86_400_000, expSourceNum: step })

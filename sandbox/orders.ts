@@ -15,6 +15,7 @@ import { emit } from './events'
 import { CODES } from './http'
 import { creditGold } from './ledger'
 import { DEMO_USER_IDS } from './seed'
+import { DEFAULT_DISTRICT, ORDERS_CONSIGNEE, regionOf } from './addresses'
 import { ENDED, dealTime, roundStatus, yuan, type Round } from './rounds'
 import type { SandboxState } from './state'
 
@@ -258,7 +259,8 @@ function seedOrders(state: SandboxState): Order[] {
   if (!rich) return []
   const goods = [...state.goods.values()]
   let serial = 1
-  const address = { consigneeName: '王小明', consigneePhone: '138****8000', consigneeAddress: '浙江省杭州市西湖区文三路 90 号' }
+  // the address of the user's book, as an order made now would carry it
+  const address = { consigneeName: ORDERS_CONSIGNEE.name, consigneePhone: '138****8000', consigneeAddress: `${regionOf(DEFAULT_DISTRICT).pctAddr}${ORDERS_CONSIGNEE.detail}` }
 
   const make = (o: Partial<Order> & Pick<Order, 'status' | 'orderType' | 'createTime'> & { goodsIndex: number }): Order => {
     const g = goods[o.goodsIndex % goods.length]
@@ -266,13 +268,14 @@ function seedOrders(state: SandboxState): Order[] {
     const freight = o.freight ?? 1000
     const { goodsIndex: _g, ...rest } = o
     const n = serial++
+    // the seed keeps the round an order came from, so its goods open the ended round
+    const kept = state.round(800 + n)
     return {
       orderId: state.nextId(),
       orderNo: `KB${new Date(o.createTime).toISOString().slice(0, 10).replace(/-/g, '')}${String(n).padStart(4, '0')}`,
       userId: rich.userId,
-      // rounds of long ago, no longer kept
       activityId: 800 + n,
-      snapshotId: '',
+      snapshotId: kept && roundStatus(kept, state.now()) === ENDED ? kept.snapshotId : '',
       goodsNo: g.goodsNo,
       goodsName: g.goodsName,
       goodsThumbnail: g.goodsThumbnail,

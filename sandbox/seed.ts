@@ -1,12 +1,13 @@
 // The demo world the sandbox starts from (and returns to on reset). Every time is relative to the
 // moment of the reset, so the rounds are always running, starting soon or ended when you look.
 //
-// Demo accounts (phone / password):
+// Demo accounts (phone / password; what each shows is in sandbox/README.md):
 //   13800138000 / Kobalu2024    福豆达人  well stocked, WeChat bound, verified, signed in (token below)
 //   13900139000 / qingwa666     小青蛙    a few beans, no WeChat, not verified, signed in
 //   13700137000 / Frozen123     冻结用户  frozen account
 //   18600186000 / Xiaobai123    新人小白  registered an hour ago: novice field, 5 silver beans, 1 chance card
-//   15000150000 / Qiong2024     穷开心    no beans at all
+//   15000150000 / Qiong2024     穷开心    no beans at all, an empty address book
+//   13500135000 / Laopao2024    拍场老炮  the top honour level (senior customer service), signed in
 //   13600136000, 18800188000, 19900199000: not registered
 // WeChat: openid "oKbl_demo_001" is bound to 福豆达人; "oKbl_frozen_01" to the frozen account;
 // "oKbl_unbound_01" is bound to no phone number.
@@ -52,6 +53,7 @@ export const DEMO_TOKENS = {
   modest: '7f3a9c2e1b0d4f6a8c5e3b1d9f7a2c40',
   novice: '5b8d2f4a6c1e3a7d9b0f2c4e6a8d1b35',
   poor: '9c4e1a7f3b5d2e8a6c0f4b2d7e9a1c53',
+  senior: '3d7a9e1c5b2f8d4a6e0c3b9f1d7a5e28',
 } as const
 
 /** The demo users' ids. Seeded data belongs to a user, whatever session (or none) is open. */
@@ -61,6 +63,7 @@ export const DEMO_USER_IDS = {
   frozen: 100003,
   novice: 100004,
   poor: 100005,
+  senior: 100006,
 } as const
 
 const DAY = 86_400_000
@@ -143,6 +146,14 @@ export function createSeed(now: number, origin: string): Seed {
       password: 'Qiong2024',
       token: DEMO_TOKENS.poor,
       user: person({ userId: DEMO_USER_IDS.poor, phone: '15000150000', nickName: '穷开心', city: '武汉市', levelDataName: 0, experience: 5 }),
+    },
+    {
+      password: 'Laopao2024',
+      token: DEMO_TOKENS.senior,
+      user: person({
+        userId: DEMO_USER_IDS.senior, phone: '13500135000', nickName: '拍场老炮', city: '南京市', gender: 1, verified: 1, realName: '李*强', gold: 8000,
+        levelDataName: 16, experience: 72_000, titleName: '传奇藏家', registerTime: now - 900 * DAY,
+      }),
     },
   ]
 
@@ -284,6 +295,38 @@ export function createSeed(now: number, origin: string): Seed {
       activityName: '新手专享 第2901期', bids: history(88, now - DAY - HOUR, 12),
     }),
   ]
+  // The rounds behind 福豆达人's older orders (ids 800 + the order's serial in `orders.ts`): won by
+  // the user for an order of the win, or won by someone else and bought directly, with the gold
+  // beans the user spent there given back by the purchase.
+  const orderRounds: { serial: number; goods: number; agoMs: number; price?: number; spentGold: number }[] = [
+    { serial: 2, goods: 4, agoMs: 2 * HOUR, spentGold: 60 },
+    { serial: 3, goods: 8, agoMs: DAY + HOUR, spentGold: 30 },
+    { serial: 4, goods: 3, agoMs: 3 * DAY + HOUR, price: 888, spentGold: 10 },
+    { serial: 5, goods: 5, agoMs: 6 * DAY + HOUR, price: 512, spentGold: 10 },
+    { serial: 7, goods: 6, agoMs: 12 * DAY + HOUR, spentGold: 50 },
+    { serial: 8, goods: 7, agoMs: 15 * DAY + HOUR, price: 1520, spentGold: 10 },
+    { serial: 9, goods: 9, agoMs: 20 * DAY + HOUR, price: 230, spentGold: 10 },
+    { serial: 10, goods: 2, agoMs: 25 * DAY + 3 * HOUR, spentGold: 20 },
+  ]
+  for (const o of orderRounds) {
+    const won = o.price !== undefined
+    const price = o.price ?? 600 + o.serial * 41
+    const lastAt = now - o.agoMs
+    const times = o.spentGold / 10
+    let bids = history(price, lastAt, Math.max(8, 2 * times + 3))
+    // the user's participations: the winning one, or some before another took the lead
+    const mine = won ? [price] : Array.from({ length: times }, (_, k) => price - 2 - 2 * k)
+    for (const p of mine) bids = takenBy(bids, p, rich)
+    rounds.push(round({ activityId: 800 + o.serial, goods: goods(o.goods), startTime: lastAt - HOUR, price, bids, spent: { [rich.userId]: { gold: o.spentGold, silver: 0 } } }))
+  }
+
+  // A hundred and more past deals of the ordinary field, so the recent deals page to their end.
+  for (let i = 0; i < 110; i++) {
+    const lastAt = now - 7 * HOUR - i * 97 * MIN
+    const price = 150 + ((i * 379) % 2400)
+    rounds.push(round({ activityId: 3001 + i, goods: goods((i % goodsList.length) + 1), startTime: lastAt - 2 * HOUR, price, bids: history(price, lastAt, 4) }))
+  }
+
   // A participation after the clock ran out would be no participation: keep seeded histories sound.
   for (const r of rounds) {
     for (let i = 1; i < r.bids.length; i++) {
@@ -313,7 +356,10 @@ export function createSeed(now: number, origin: string): Seed {
   const frozen = users[2].user
   const novice = users[3].user
   credited(rich)
-  record(rich, 27 * DAY, 'gold', 1000, 'recharge', '充值', { payChannel: 1, money: 100 })
+  record(rich, 27 * DAY, 'gold', 1150, 'recharge', '充值', { payChannel: 1, money: 115 })
+  for (const o of orderRounds) record(rich, o.agoMs + 60_000, 'gold', -o.spentGold, 'participate', '参与竞拍', { activityId: 800 + o.serial })
+  // the direct purchase that was received has given its beans back
+  record(rich, 10 * DAY, 'gold', 50, 'receiptReturn', '直购返还', { activityId: 807 })
   record(rich, 10 * DAY, 'gold', 630, 'recharge', '充值', { payChannel: 2, money: 63 })
   record(rich, DAY + 2 * HOUR, 'gold', -150, 'participate', '参与竞拍', { activityId: 901 })
   record(rich, DAY + 2 * HOUR, 'silver', -40, 'participate', '参与竞拍', { activityId: 901 })
@@ -324,6 +370,7 @@ export function createSeed(now: number, origin: string): Seed {
   record(modest, 10 * DAY, 'gold', 90, 'recharge', '充值', { payChannel: 1, money: 9 })
   record(modest, 4 * HOUR, 'gold', -40, 'participate', '参与竞拍', { activityId: 904 })
   record(frozen, 60 * DAY, 'gold', 300, 'recharge', '充值', { payChannel: 1, money: 30 })
+  record(users[5].user, 40 * DAY, 'gold', 8000, 'recharge', '充值', { payChannel: 2, money: 800 })
   credited(novice)
   records.sort((a, b) => a.time - b.time)
 

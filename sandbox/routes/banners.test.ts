@@ -22,6 +22,21 @@ describe('placement pictures', () => {
     }
   })
 
+  it('every link of every placement opens something the sandbox serves', async () => {
+    const { app, state } = await testServer()
+    for (const aiType of [0, 1, 2, 3, 4, 5]) {
+      for (const b of (await call(app, BANNER_PATHS.pictures, { aiType })).body.data.imgList) {
+        if (b.jumpType === 2) {
+          expect(b.connectUrl.startsWith(state.url('/static/'))).toBe(true)
+          expect((await app.inject({ method: 'GET', url: b.connectUrl.slice(state.origin.length) })).statusCode).toBe(200)
+        }
+        if (b.jumpType === 4) expect((await call(app, BANNER_PATHS.activityId, { activityNo: b.connectUrl })).body.code).toBe('0001')
+      }
+    }
+    const help = (await call(app, BANNER_PATHS.pictures, { aiType: '3' })).body.data.imgList
+    expect(help.map((b: any) => b.jumpType)).toContain(4)
+  })
+
   it('the home carousel leads to each kind of target', async () => {
     const { app } = await testServer()
     const { body } = await call(app, BANNER_PATHS.pictures, { aiType: 0 })

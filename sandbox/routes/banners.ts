@@ -29,7 +29,8 @@ function seedBanners(state: SandboxState): Record<number, BannerRecord[]> {
   const pic = (name: string) => state.url(`/static/banner/${name}.svg`)
   return {
     0: [
-      { id: 11, imgUrl: pic('home-1'), jumpType: 2, connectUrl: 'https://www.kobalu.example/rules/intro?from=banner&slide=1' },
+      // an outside page: the sandbox serves one, so the web view has something to open
+      { id: 11, imgUrl: pic('home-1'), jumpType: 2, connectUrl: state.url('/static/pages/rules-intro.html?from=banner&slide=1') },
       { id: 12, imgUrl: pic('home-2'), jumpType: 1, connectUrl: '/pages/welfare-agency/welfare-agency' },
       { id: 13, imgUrl: pic('home-3'), jumpType: 3, connectUrl: '/pages/auction/auction' },
       { id: 14, imgUrl: pic('home-4'), jumpType: 4, connectUrl: activityNoOf(BANNER_ROUNDS.ended) },
@@ -41,7 +42,7 @@ function seedBanners(state: SandboxState): Record<number, BannerRecord[]> {
     ],
     3: [
       { id: 41, imgUrl: pic('help-1'), jumpType: 0, connectUrl: '' },
-      { id: 42, imgUrl: pic('help-2'), jumpType: 0, connectUrl: '' },
+      { id: 42, imgUrl: pic('help-2'), jumpType: 4, connectUrl: activityNoOf(BANNER_ROUNDS.running) },
     ],
     4: [{ id: 51, imgUrl: pic('advert'), jumpType: 4, connectUrl: activityNoOf(BANNER_ROUNDS.running) }],
     5: [{ id: 61, imgUrl: pic('mine-1'), jumpType: 1, connectUrl: '/pages/invite-friends/invite-friends' }],

@@ -30,15 +30,29 @@ describe('hall lists', () => {
     ['a goods category', RUNNING, ask(2), [1001, 1002, 1004]],
     ['starting soon, soonest first', SOON, ask(0), [1101, 1102, 1103, 1104]],
     ['novice starting soon', SOON, ask(1, 1), [2101]],
-    ['past deals, latest first', PAST, ask(0), [902, 904, 901, 903]],
-    ['the home page recent deals (no classType)', PAST, ask(undefined), [902, 904, 901, 903]],
-    ['a page of them', PAST, ask(0, 0, 1, 2), [904, 901]],
+    ['past deals, latest first', PAST, ask(0, 0, 0, 4), [902, 802, 904, 3001]],
+    ['the home page recent deals (no classType)', PAST, ask(undefined, 0, 0, 4), [902, 802, 904, 3001]],
+    ['a page of them', PAST, ask(0, 0, 1, 2), [802, 904]],
   ])('%s', async (_, path, data, expected) => {
     const { app, state } = await testServer()
     const { body } = await call(app, path, data)
     expect(body.code).toBe('0001')
     expect(ids(body)).toEqual(expected)
     expect(Math.abs(body.data.serverTime - state.now())).toBeLessThan(1000)
+  })
+
+  it('the home page recent deals page to their 100-row end, ten at a time, each round once, latest first', async () => {
+    const { app, state } = await testServer()
+    const rows: any[] = []
+    for (let start = 0; start < 100; start += 10) {
+      const page = (await call(app, PAST, ask(undefined, 0, start, 10))).body.data.activityList
+      expect(page).toHaveLength(10)
+      rows.push(...page)
+    }
+    expect(new Set(rows.map((r) => r.activityId)).size).toBe(100)
+    const deals = rows.map((r) => r.createTime)
+    expect(deals).toEqual([...deals].sort((a, b) => b - a))
+    expect(rows.every((r) => r.activityType === 0 && r.activityState === 3 && r.createTime < state.now())).toBe(true)
   })
 
   it('rows carry what the cards read', async () => {

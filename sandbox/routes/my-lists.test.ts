@@ -23,7 +23,8 @@ async function world() {
 describe("the user's rounds by tab", () => {
   it.each([
     ['running: took part or entrusted', rich, 0, [1001, 1002]],
-    ['won', rich, 1, [901]],
+    // yesterday's win and the older wins its orders came from
+    ['won', rich, 1, [901, 804, 805, 808, 809]],
     ['followed, not ended, soonest first', rich, 3, [1002, 1102]],
     ['entrusted', rich, 4, [1002]],
     ['won by another demo user', modest, 1, [904]],
@@ -67,7 +68,7 @@ describe("the user's rounds by tab", () => {
 
     state.clock.advance(11_000)
     const won = (await call(app, ROUNDS, rounds(rich, 1))).body.data.activityList
-    expect(won.map((r: any) => [r.activityId, r.activityState])).toEqual([
+    expect(won.slice(0, 3).map((r: any) => [r.activityId, r.activityState])).toEqual([
       [1004, 0],
       [1003, 0],
       [901, 1],
@@ -143,6 +144,16 @@ describe("the user's orders", () => {
     expect(list.map((o: any) => o.orderStatus)).toEqual(states)
     const times = list.map((o: any) => o.createTime)
     expect(times).toEqual([...times].sort((a, b) => b - a))
+  })
+
+  it("every seeded order of a round opens that round's ended page", async () => {
+    const { app } = await world()
+    const list = (await call(app, ORDERS, { token: rich, orderType: 4, start: 0, len: 30 })).body.data.orderList.filter((o: any) => o.orderType !== 2)
+    expect(list.length).toBeGreaterThan(5)
+    for (const o of list) {
+      const { body } = await call(app, '/activity/getBidSnapshotInfo', { token: rich, activityId: o.activityId, snapshotId: o.snapshotId })
+      expect([o.orderId, body.code, body.data?.goodsNo]).toEqual([o.orderId, '0001', o.goodsNo])
+    }
   })
 
   it('an unpaid order carries its deadline and times out when it passes', async () => {

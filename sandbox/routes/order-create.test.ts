@@ -5,7 +5,7 @@ import { DEMO_TOKENS } from '../seed'
 import { isMobileNumber, participantOf, type User } from '../accounts'
 import { addressProblem, addresses } from '../addresses'
 import { subscribe, type SandboxEvent } from '../events'
-import { orders } from '../orders'
+import { orders, ordersOf } from '../orders'
 import { setPrizeLookup, type PrizeLookup } from '../order-create'
 import type { SandboxState } from '../state'
 
@@ -17,6 +17,8 @@ const PREVIEW = '/order/confirmOrder'
 const ADD = '/order/addOrder'
 
 const { rich, modest, novice } = DEMO_TOKENS
+/** 穷开心 starts with an empty address book */
+const bookless = DEMO_TOKENS.poor
 // noon in China, so that everything of a test falls on one day
 const NOON = Date.UTC(2030, 0, 10, 4, 0, 0)
 const MIN = 60_000
@@ -72,33 +74,36 @@ describe('the address book', () => {
     for (const address of seeded) expect([address.receiverName, addressProblem({ ...address }, isMobileNumber)]).toEqual([address.receiverName, undefined])
   })
 
-  it('belongs to its user: the seed gives 小青蛙 two and 福豆达人 none', async () => {
-    const { app } = await world()
+  it('belongs to its user: the seed gives 小青蛙 two, 福豆达人 the one its orders went to and 穷开心 none', async () => {
+    const { app, state } = await world()
     const mine = await listOf(app, modest)
     expect(mine.map((a) => [a.receiverName, a.isDefault])).toEqual([['青小蛙', 1], ['蛙妈妈', 0]])
     expect(Object.keys(mine[0]).sort()).toEqual(['addressId', 'detailAddr', 'isDefault', 'pctAddr', 'pctAddrValue', 'pctId', 'receiverName', 'receiverPhone'])
-    expect(await listOf(app, rich)).toEqual([])
+    const [book] = await listOf(app, rich)
+    const sentTo = new Set(ordersOf(state, state.userByToken(rich)!.userId).map((o) => [o.consigneeName, o.consigneeAddress].join('|')))
+    expect([...sentTo]).toEqual([[book.receiverName, `${book.pctAddr}${book.detailAddr}`].join('|')])
+    expect(await listOf(app, bookless)).toEqual([])
     expect((await call(app, LIST, { token: '' })).body.code).toBe('0008')
   })
 
   it('a first address becomes the default; a new default takes the mark; deleting the default hands it on', async () => {
     const { app } = await world()
-    const first = await addAddress(app, rich, HANGZHOU)
-    const second = await addAddress(app, rich, { ...URUMQI, isDefault: 1 })
-    const third = await addAddress(app, rich, { ...HANGZHOU, receiverName: '第三', isDefault: 0 })
-    expect((await listOf(app, rich)).map((a) => [a.addressId, a.isDefault])).toEqual([[second, 1], [third, 0], [first, 0]])
-    expect((await call(app, DEFAULT, { token: rich, addressId: String(first) })).body.code).toBe('0001')
-    expect((await listOf(app, rich)).map((a) => [a.addressId, a.isDefault])).toEqual([[first, 1], [third, 0], [second, 0]])
-    expect((await call(app, REMOVE, { token: rich, addressId: first, isDefault: 1 })).body).toMatchObject({ code: '0001', message: '删除成功' })
-    expect((await listOf(app, rich)).map((a) => [a.addressId, a.isDefault])).toEqual([[third, 1], [second, 0]])
+    const first = await addAddress(app, bookless, HANGZHOU)
+    const second = await addAddress(app, bookless, { ...URUMQI, isDefault: 1 })
+    const third = await addAddress(app, bookless, { ...HANGZHOU, receiverName: '第三', isDefault: 0 })
+    expect((await listOf(app, bookless)).map((a) => [a.addressId, a.isDefault])).toEqual([[second, 1], [third, 0], [first, 0]])
+    expect((await call(app, DEFAULT, { token: bookless, addressId: String(first) })).body.code).toBe('0001')
+    expect((await listOf(app, bookless)).map((a) => [a.addressId, a.isDefault])).toEqual([[first, 1], [third, 0], [second, 0]])
+    expect((await call(app, REMOVE, { token: bookless, addressId: first, isDefault: 1 })).body).toMatchObject({ code: '0001', message: '删除成功' })
+    expect((await listOf(app, bookless)).map((a) => [a.addressId, a.isDefault])).toEqual([[third, 1], [second, 0]])
   })
 
   it('a change keeps the id and replaces every field', async () => {
     const { app } = await world()
-    const id = await addAddress(app, rich)
+    const id = await addAddress(app, bookless)
     const changed = { ...URUMQI, addressId: String(id), isDefault: 1 }
-    expect((await call(app, SAVE, { token: rich, ...changed })).body.code).toBe('0001')
-    expect(await listOf(app, rich)).toEqual([{ ...URUMQI, addressId: id, isDefault: 1 }])
+    expect((await call(app, SAVE, { token: bookless, ...changed })).body.code).toBe('0001')
+    expect(await listOf(app, bookless)).toEqual([{ ...URUMQI, addressId: id, isDefault: 1 }])
   })
 
   it.each([
@@ -121,8 +126,8 @@ describe('the address book', () => {
     ['a default flag other than 0 and 1', { isDefault: 3 }, '请设置是否为默认地址'],
   ])('refuses %s', async (_what, patch, message) => {
     const { app } = await world()
-    expect((await call(app, SAVE, { token: rich, ...HANGZHOU, ...patch })).body).toMatchObject({ code: '1001', message })
-    expect(await listOf(app, rich)).toEqual([])
+    expect((await call(app, SAVE, { token: bookless, ...HANGZHOU, ...patch })).body).toMatchObject({ code: '1001', message })
+    expect(await listOf(app, bookless)).toEqual([])
   })
 
   it('a change to a region that disagrees with its province keeps the stored address', async () => {
@@ -135,15 +140,15 @@ describe('the address book', () => {
 
   it('keeps a street part over several lines', async () => {
     const { app } = await world()
-    await addAddress(app, rich, { ...HANGZHOU, detailAddr: '文三路 90 号\r\n3 单元\n501' })
-    expect(await listOf(app, rich)).toMatchObject([{ detailAddr: '文三路 90 号\r\n3 单元\n501' }])
+    await addAddress(app, bookless, { ...HANGZHOU, detailAddr: '文三路 90 号\r\n3 单元\n501' })
+    expect(await listOf(app, bookless)).toMatchObject([{ detailAddr: '文三路 90 号\r\n3 单元\n501' }])
   })
 
   it('keeps a Hong Kong address whose province is Hong Kong', async () => {
     const { app } = await world()
     const hongKong = { ...HANGZHOU, pctAddrValue: [32, 0, 0], pctAddr: '香港特别行政区 香港岛 中西区', pctId: '81' }
-    await addAddress(app, rich, hongKong)
-    expect(await listOf(app, rich)).toMatchObject([{ pctId: '81', pctAddrValue: [32, 0, 0] }])
+    await addAddress(app, bookless, hongKong)
+    expect(await listOf(app, bookless)).toMatchObject([{ pctId: '81', pctAddrValue: [32, 0, 0] }])
   })
 
   it.each([
@@ -154,9 +159,9 @@ describe('the address book', () => {
     const { app } = await world()
     const [theirs] = await listOf(app, modest)
     const before = await listOf(app, modest)
-    expect((await call(app, path, { token: rich, ...body(theirs.addressId as number) })).body).toMatchObject({ code: '1001', message: '收货地址不存在' })
+    expect((await call(app, path, { token: bookless, ...body(theirs.addressId as number) })).body).toMatchObject({ code: '1001', message: '收货地址不存在' })
     expect(await listOf(app, modest)).toEqual(before)
-    expect(await listOf(app, rich)).toEqual([])
+    expect(await listOf(app, bookless)).toEqual([])
   })
 })
 
@@ -167,7 +172,7 @@ describe('ordering a won round', () => {
     const { app, state } = await world()
     const user = userOf(state, rich)
     const round = wonRound(state, user, 5001, 250)
-    await addAddress(app, rich, URUMQI)
+    await addAddress(app, rich, { ...URUMQI, isDefault: 1 })
     const events: SandboxEvent[] = []
     const stop = subscribe((_s, e) => events.push(e))
     try {

@@ -1,0 +1,42 @@
+// @vitest-environment node
+// The seeded world leaves no road of the app empty: the lists that page run past two pages, and
+// the screens that need a level or a kind of silver lot have a demo account that shows them.
+import { describe, expect, it } from 'vitest'
+import { call, testWorlds } from './testing'
+import { DEMO_TOKENS } from './seed'
+import { showsSenior } from '../src/pages/mine/mine'
+import { BACKPACK_PATHS } from './routes/backpack'
+import { HONOUR_PATHS } from './routes/honour'
+import { HOME_PATHS } from './routes/home'
+
+const world = testWorlds()
+const DAY = 86_400_000
+
+describe('the demo world', () => {
+  it.each([
+    ['backpack history', BACKPACK_PATHS.log, 'historyList'],
+    ['system messages', HOME_PATHS.messages, 'list'],
+    ['experience history', HONOUR_PATHS.expList, 'expList'],
+  ])('福豆达人’s %s runs past two pages of ten', async (_, path, field) => {
+    const { app } = await world()
+    const third = (await call(app, path, { token: DEMO_TOKENS.rich, start: 20, len: 10 })).body
+    expect(third.code).toBe('0001')
+    expect(third.data[field].length).toBeGreaterThan(0)
+  })
+
+  it('福豆达人 holds silver about to expire and shows silver that has expired', async () => {
+    const { app, state } = await world()
+    const grants = (await call(app, '/account/getSilverBeanDetailList', { token: DEMO_TOKENS.rich })).body.data.detailList as { endTime: number }[]
+    expect(grants.some((g) => g.endTime > state.now() && g.endTime - state.now() < 7 * DAY)).toBe(true)
+    expect(grants.some((g) => g.endTime <= state.now())).toBe(true)
+  })
+
+  it('a demo account reaches the senior customer-service entry and the top honour level', async () => {
+    const { app } = await world()
+    const mine = (await call(app, '/user/getMine', { token: DEMO_TOKENS.senior })).body.data
+    expect(showsSenior(mine.levelDataName)).toBe(true)
+    const honour = (await call(app, HONOUR_PATHS.page, { token: DEMO_TOKENS.senior })).body.data
+    expect(honour).toMatchObject({ levelDataName: 16, nextLevelName: 0, speedRatio: 0 })
+    expect(showsSenior((await call(app, '/user/getMine', { token: DEMO_TOKENS.rich })).body.data.levelDataName)).toBe(false)
+  })
+})

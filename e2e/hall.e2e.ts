@@ -128,7 +128,8 @@ test('the past tab shows deals with their stamp and opens the ended-auction page
   await page.locator('[data-test="state-tab"]', { hasText: '往期成交' }).click()
   const deal = card(page, 902)
   await expect(deal).toBeVisible()
-  await expect(page.locator('.hall__slide:visible .goods-item')).toHaveCount(4)
+  // a first full page of the seeded past deals
+  await expect(page.locator('.hall__slide:visible .goods-item')).toHaveCount(10)
   await expect(deal.locator('.goods-item__stamp')).toBeVisible()
   await expect(deal).toContainText('成交人：')
   await expect(deal).toContainText('成交价：')

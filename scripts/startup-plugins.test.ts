@@ -47,11 +47,11 @@ describe('preloading the first screen', () => {
     viteMetadata: { importedCss: new Set(css) },
   })
 
-  function tags(bundle: Record<string, ReturnType<typeof chunk>> | undefined) {
+  function tags(bundle: Record<string, ReturnType<typeof chunk>> | undefined, path = '/index.html') {
     const plugin = preloadFirstScreen('src/pages/index/index.vue')
     ;(plugin.configResolved as (c: { base: string }) => void)({ base: '/' })
-    const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: { bundle?: unknown }) => unknown }
-    return hook.handler('<html></html>', { bundle })
+    const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: { bundle?: unknown; path: string }) => unknown }
+    return hook.handler('<html></html>', { bundle, path })
   }
 
   it('links the screen chunk, what it imports (not the entry) and its sheets, each once', () => {
@@ -73,9 +73,10 @@ describe('preloading the first screen', () => {
   })
 
   it.each([
-    ['the dev server (no bundle)', undefined],
-    ['a bundle without the screen', { main: chunk('assets/main.js', '/app/src/main.ts', [], [], true) }],
-  ])('leaves the page alone for %s', (_case, bundle) => {
-    expect(tags(bundle)).toBe('<html></html>')
+    ['the dev server (no bundle)', undefined, '/index.html'],
+    ['a bundle without the screen', { main: chunk('assets/main.js', '/app/src/main.ts', [], [], true) }, '/index.html'],
+    ['another page of the build', { home: chunk('assets/index.js', '/app/src/pages/index/index.vue', []) }, '/src/hybrid/html/verify-code.html'],
+  ])('leaves the page alone for %s', (_case, bundle, path) => {
+    expect(tags(bundle, path)).toBe('<html></html>')
   })
 })

@@ -42,12 +42,12 @@ interface ChunkLike {
 }
 
 /**
- * Adds to the page links that fetch the first screen's chunk, the chunks it imports and its
+ * Adds to the app's page links that fetch the first screen's chunk, the chunks it imports and its
  * style sheets while the entry chunk is still being parsed and run; without them they are only
  * asked for once the entry has run to the screen's dynamic import. The sheets are preloaded, not
  * applied: the loader applies them when the screen is imported.
  */
-export function preloadFirstScreen(screenModule: string): Plugin {
+export function preloadFirstScreen(screenModule: string, page = '/index.html'): Plugin {
   let config: ResolvedConfig
   return {
     name: 'kobalu:preload-first-screen',
@@ -58,7 +58,8 @@ export function preloadFirstScreen(screenModule: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        if (!ctx.bundle) return html
+        // the app's page only: the other pages (the registration page) never show the screen
+        if (!ctx.bundle || ctx.path !== page) return html
         const chunks = Object.values(ctx.bundle).filter((f): f is typeof f & ChunkLike => f.type === 'chunk') as unknown as ChunkLike[]
         const screen = chunks.find((c) => c.facadeModuleId?.endsWith(screenModule))
         if (!screen) return html

@@ -8,7 +8,7 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __KOBALU_SETTINGS__: JSON.stringify(appSettings('test')) },
   test: {
-    include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts', 'e2e/webkit/**/*.test.ts'],
     environment: 'happy-dom',
     restoreMocks: true,
     // CI shares its machine with the browser build; one retry keeps a slow tick from failing a run.

@@ -7,7 +7,13 @@ const ERRORS_KEY = 'kobalu-webkit-page-errors'
 
 /** Runs first in every document of the road's build (put into its index.html). */
 export const PAGE_ERROR_RECORDER = `(() => {
+  // a document being left (a reload) fails the loads it cuts short, which are no faults of the
+  // page; one shown again from the page cache records as before
+  let leaving = false;
+  addEventListener('pagehide', () => { leaving = true; });
+  addEventListener('pageshow', () => { leaving = false; });
   const keep = (text) => {
+    if (leaving) return;
     const list = JSON.parse(sessionStorage.getItem('${ERRORS_KEY}') || '[]');
     list.push(String(text).slice(0, 500));
     sessionStorage.setItem('${ERRORS_KEY}', JSON.stringify(list));

@@ -45,6 +45,8 @@ test('the showcase follows the level: 3, then 0, then 16', async ({ page }) => {
 
   await back(page)
   await sandbox.experience(RICH.userId, 80_000)
+  // the showcase waits for the gifts: a late gift list must not pull it back to the first level
+  await sandbox.force({ path: '/welfare/user/getGiftInfo', delayMs: 600, times: 1 })
   await open(page, '/pages/honor-achievement/honor-achievement')
   await expect(honour(page).getByTestId('level-card')).toHaveCount(16)
   await expect(honour(page).getByTestId('centre-frame')).toContainText('VIP16')

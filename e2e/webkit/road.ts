@@ -202,6 +202,13 @@ function driving(s: Session) {
       if (slides.length && slides.every((slide) => slide.loaded)) return true
       throw new Error(slides.length ? `not loaded: ${slides.filter((slide) => !slide.loaded).map((slide) => slide.src || '(no address)').join(', ')}` : 'no slides')
     },
+    /** Every slide of the home carousel shows from a saved file (an object address); at least one. */
+    async carouselFromFiles() {
+      const sources = await s.js<string[]>(`return [...document.querySelectorAll('[data-page="index"] [data-testid="banner-slide"] img')].map((img) => img.getAttribute('src') || '')`)
+      const others = sources.filter((src) => !src.startsWith('blob:'))
+      if (sources.length && !others.length) return true
+      throw new Error(sources.length ? `not from saved files: ${others.map((src) => src || '(no address)').join(', ')}` : 'no slides')
+    },
   }
 }
 
@@ -240,12 +247,13 @@ function road(s: Session): Step[] {
       'home, its carousel again after a reload',
       async () => {
         await until('the carousel pictures', () => d.carouselShows())
-        // the pictures are saved in the background; give them a moment before the next start
-        await sleep(1500)
+        // the pictures are saved in the background, and each slide then shows its file
+        await until('the carousel pictures saved as files', () => d.carouselFromFiles())
         await s.reload()
         await d.ready()
         await d.top('index')
         await until('the carousel pictures after a reload', () => d.carouselShows())
+        await until('the carousel from its saved files after a reload', () => d.carouselFromFiles())
       },
     ],
     [

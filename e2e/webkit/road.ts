@@ -41,9 +41,12 @@ function miniBrowser(): string {
 }
 
 const started: ChildProcess[] = []
+let stopping = false
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 function start(command: string, args: string[], env: NodeJS.ProcessEnv = {}, stdio: 'ignore' | 'inherit' = 'ignore'): ChildProcess {
+  // a start still under way when the road stopped (the driver's retries) must not outlive it
+  if (stopping) throw new Error(`not starting ${command}: the road has stopped`)
   // its own process group, so that its children go with it
   const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: ['ignore', stdio, stdio, 'pipe'], detached: true })
   started.push(child)
@@ -51,6 +54,7 @@ function start(command: string, args: string[], env: NodeJS.ProcessEnv = {}, std
 }
 
 function stopAll(): void {
+  stopping = true
   for (const child of started.reverse()) {
     if (child.exitCode !== null || child.pid === undefined) continue
     try {
@@ -118,8 +122,10 @@ async function startBrowser(display: string): Promise<Session> {
 async function startSandbox(): Promise<void> {
   const head = join(tmpdir(), `kobalu-webkit-errors-${port}.js`)
   writeFileSync(head, PAGE_ERROR_RECORDER)
-  start('node', ['scripts/e2e-server.mjs'], { KOBALU_PORT: String(port), KOBALU_E2E_HEAD_SCRIPT: head }, 'inherit')
-  await until('the sandbox', () => sandbox.health().then((h) => h.ok), 240_000)
+  const server = start('node', ['scripts/e2e-server.mjs'], { KOBALU_PORT: String(port), KOBALU_E2E_HEAD_SCRIPT: head }, 'inherit')
+  // a build or server that ends fails the road now, not when the wait runs out
+  const ended = new Promise<never>((_, reject) => server.on('exit', (code) => reject(new Error(`the sandbox ended (${code}) before it answered`))))
+  await Promise.race([until('the sandbox', () => sandbox.health().then((h) => h.ok), 240_000), ended])
 }
 
 /** The driving words of the road, on one session. */
@@ -462,12 +468,14 @@ async function main(): Promise<void> {
     stopAll()
     process.exit(1)
   }, RUN_LIMIT_MS)
-  const display = await startScreen()
-  const [session] = await Promise.all([startBrowser(display), startSandbox()])
+  let session: Session | undefined
+  // a start that fails also clears the limit, or the run would wait for it
   try {
+    const display = await startScreen()
+    ;[session] = await Promise.all([startBrowser(display), startSandbox()])
     for (const size of SIZES) await walk(session, size)
   } finally {
-    await session.end().catch(() => undefined)
+    await session?.end().catch(() => undefined)
     clearTimeout(limit)
   }
 }
@@ -487,6 +495,7 @@ main().then(
   (e) => {
     stopAll()
     console.error(`WebKit road failed: ${(e as Error).message}`)
-    process.exitCode = 1
+    // waits still polling (for a start that will not come) must not keep the run alive
+    process.exit(1)
   },
 )

@@ -9,7 +9,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
-import { cpus } from 'node:os'
+import { cpus, tmpdir } from 'node:os'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
@@ -26,6 +26,8 @@ const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const BASE_PORT = Number(process.env.KOBALU_BENCH_PORT || 10460)
 const QUICK = process.argv.includes('--quick')
 const LOAD = process.argv.includes('--sandbox')
+/** `--ticks=auction`: only the auction page's poll tick, fast and slow, to iterate on it */
+const TICKS_ONLY = process.argv.find((a) => a.startsWith('--ticks='))?.slice('--ticks='.length)
 
 const PLAN = QUICK
   ? { coldRuns: 2, ticks: 10, minutes: 2, navigations: 3 }
@@ -72,7 +74,7 @@ const LANES = {
   auctionSlow: lane('auction-slow', 3, 'e2e', true),
   prod: lane('prod', 4, 'production', false),
 }
-const ALL = Object.values(LANES)
+const ALL = TICKS_ONLY === 'auction' ? [LANES.auction, LANES.auctionSlow] : Object.values(LANES)
 /** the load run's one sandbox, which serves no build */
 const LOAD_LANE: Lane = { ...lane('load', 0, 'e2e', false), dist: '' }
 
@@ -881,10 +883,11 @@ function readBudgets(): Budgets {
 
 async function main(): Promise<number> {
   const started = Date.now()
+  if (TICKS_ONLY !== undefined && TICKS_ONLY !== 'auction') throw new Error(`--ticks=${TICKS_ONLY}: only --ticks=auction is known`)
   for (const l of ALL) if (!(await portFree(l.port))) throw new Error(`port ${l.port} (${l.name}) is in use; set KOBALU_BENCH_PORT to another base port`)
   if (!existsSync(CHROMIUM)) throw new Error(`no Chromium at ${CHROMIUM} (set CHROMIUM_PATH)`)
 
-  console.log(`building ${ALL.length} lanes on ports ${BASE_PORT}..${BASE_PORT + ALL.length - 1}…`)
+  console.log(`building ${ALL.length} lanes on ports ${ALL[0].port}..${ALL.at(-1)!.port}…`)
   await Promise.all(ALL.map(build))
   await Promise.all(ALL.map(startSandbox))
 
@@ -909,6 +912,14 @@ async function main(): Promise<number> {
     ],
   })
 
+  if (TICKS_ONLY === 'auction') {
+    console.log(`auction page poll cost (${PLAN.ticks} ticks per lane)…`)
+    await Promise.all([pollCost(LANES.auction, 'auction'), pollCost(LANES.auctionSlow, 'auction')])
+  } else await fullRun()
+  return report(started)
+}
+
+async function fullRun(): Promise<void> {
   console.log('bytes and cold start…')
   await bytesBeforeHome(LANES.prod)
   await coldStart(LANES.prod, false)
@@ -935,8 +946,13 @@ async function main(): Promise<number> {
     longRun(LANES.auction, 'auction').then(() => longRun(LANES.auction, 'home')),
     longRun(LANES.auctionSlow, 'auction'),
   ])
+}
 
-  const budgets = readBudgets()
+async function report(started: number): Promise<number> {
+  const all = readBudgets()
+  // a partial run is held only to the budgets of what it measured
+  const measured = new Set(withRatios(rows).map((r) => r.id))
+  const budgets = TICKS_ONLY ? Object.fromEntries(Object.entries(all).filter(([id]) => measured.has(id))) : all
   const checked = check(withRatios(rows), QUICK ? {} : budgets)
   const strays = unknownBudgets(checked, budgets)
   console.log('')
@@ -949,14 +965,16 @@ async function main(): Promise<number> {
     when: new Date().toISOString(),
     quick: QUICK,
     seconds: Math.round((Date.now() - started) / 1000),
-    machine: { cpus: cpus().length, cpu: cpus()[0]?.model, node: process.version, chromium: browser.version() },
+    machine: { cpus: cpus().length, cpu: cpus()[0]?.model, node: process.version, chromium: browser?.version() },
     rows: checked,
     details,
     outsideRequests: [...outside],
     pageErrors: [...new Set(pageErrors)],
   }
-  writeFileSync(resolve(ROOT, 'bench/results.json'), JSON.stringify(result, null, 2) + '\n')
-  console.log(`\n${result.seconds} s; written to bench/results.json`)
+  // a partial run leaves the full run's results in place
+  const file = TICKS_ONLY ? resolve(tmpdir(), `kobalu-bench-${TICKS_ONLY}.json`) : resolve(ROOT, 'bench/results.json')
+  writeFileSync(file, JSON.stringify(result, null, 2) + '\n')
+  console.log(`\n${result.seconds} s; written to ${file}`)
   const over = checked.filter((r) => r.failed)
   if (over.length || strays.length) {
     console.log(`over budget: ${over.map((r) => r.id).join(', ') || 'none'}`)

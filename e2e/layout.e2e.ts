@@ -5,10 +5,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
 import { RICH, bootSignedIn } from './signed-in'
+import { PHONE_SIZES, settledShot } from './phone-sizes'
 
 const sandbox = sandboxClient()
 const RUNNING = 1001
 const UPCOMING = 1101
+// the seed's demo participants: 200001 has the title "拍卖新星", 200002 none
+const DEMO_TITLED = 200001
+const DEMO_UNTITLED = 200002
 
 const boot = (page: Page) => bootSignedIn(page, { noviceGuide: { k: 'text', v: '1' } })
 
@@ -94,5 +98,27 @@ for (const [width, height] of [
     await expect(upcoming.getByText('提前委托，别让宝贝被抢走了哦！')).toBeVisible()
     expect(await cutTexts(upcoming)).toEqual([])
     expect(await endClearOfPanel(page, upcoming)).toBe(true)
+  })
+}
+
+for (const [width, height] of PHONE_SIZES) {
+  test(`${width}×${height}: the leader box keeps its height whether or not the leader has a title`, async ({ page }) => {
+    await page.setViewportSize({ width, height })
+    await sandbox.freezeClock(true)
+    await boot(page)
+    await open(page, `/pages/auction-detailsing/auction-detailsing?activityId=${RUNNING}`)
+    const running = page.locator('[data-page="auction-detailsing"]')
+    const box = running.getByTestId('leader-box')
+    const name = running.getByTestId('leader-name')
+    const heights: number[] = []
+    // demo participants: the first carries a title, the second none
+    for (const [userId, titled] of [[DEMO_TITLED, true], [DEMO_UNTITLED, false], [DEMO_TITLED, true]] as const) {
+      const { bid } = await sandbox.bid(RUNNING, userId)
+      await expect(name).toHaveText(bid!.nickname)
+      await expect(box.locator('.status-box__title')).toHaveText(titled ? /\S/ : '')
+      heights.push((await box.boundingBox())!.height)
+    }
+    expect(new Set(heights).size, `heights ${heights.join(', ')}`).toBe(1)
+    await settledShot(page, 'leader-box', width)
   })
 }

@@ -28,6 +28,10 @@ const QUICK = process.argv.includes('--quick')
 const LOAD = process.argv.includes('--sandbox')
 /** `--ticks=auction`: only the auction page's poll tick, fast and slow, to iterate on it */
 const TICKS_ONLY = process.argv.find((a) => a.startsWith('--ticks='))?.slice('--ticks='.length)
+/** `--cold`: only the production lane, bytes before home and the cold starts, to iterate on start-up */
+const COLD_ONLY = process.argv.includes('--cold')
+/** the name of a partial run, whose results go to the temp folder */
+const PARTIAL = TICKS_ONLY ?? (COLD_ONLY ? 'cold' : undefined)
 
 const PLAN = QUICK
   ? { coldRuns: 2, ticks: 10, minutes: 2, navigations: 3 }
@@ -74,7 +78,7 @@ const LANES = {
   auctionSlow: lane('auction-slow', 3, 'e2e', true),
   prod: lane('prod', 4, 'production', false),
 }
-const ALL = TICKS_ONLY === 'auction' ? [LANES.auction, LANES.auctionSlow] : Object.values(LANES)
+const ALL = TICKS_ONLY === 'auction' ? [LANES.auction, LANES.auctionSlow] : COLD_ONLY ? [LANES.prod] : Object.values(LANES)
 /** the load run's one sandbox, which serves no build */
 const LOAD_LANE: Lane = { ...lane('load', 0, 'e2e', false), dist: '' }
 
@@ -915,15 +919,20 @@ async function main(): Promise<number> {
   if (TICKS_ONLY === 'auction') {
     console.log(`auction page poll cost (${PLAN.ticks} ticks per lane)…`)
     await Promise.all([pollCost(LANES.auction, 'auction'), pollCost(LANES.auctionSlow, 'auction')])
-  } else await fullRun()
+  } else if (COLD_ONLY) await startUp()
+  else await fullRun()
   return report(started)
 }
 
-async function fullRun(): Promise<void> {
+async function startUp(): Promise<void> {
   console.log('bytes and cold start…')
   await bytesBeforeHome(LANES.prod)
   await coldStart(LANES.prod, false)
   await coldStart(LANES.prod, true)
+}
+
+async function fullRun(): Promise<void> {
+  await startUp()
 
   console.log(`poll cost (${PLAN.ticks} ticks per lane)…`)
   const polling = [LANES.hall, LANES.hallSlow, LANES.auction, LANES.auctionSlow]
@@ -952,7 +961,7 @@ async function report(started: number): Promise<number> {
   const all = readBudgets()
   // a partial run is held only to the budgets of what it measured
   const measured = new Set(withRatios(rows).map((r) => r.id))
-  const budgets = TICKS_ONLY ? Object.fromEntries(Object.entries(all).filter(([id]) => measured.has(id))) : all
+  const budgets = PARTIAL ? Object.fromEntries(Object.entries(all).filter(([id]) => measured.has(id))) : all
   const checked = check(withRatios(rows), QUICK ? {} : budgets)
   const strays = unknownBudgets(checked, budgets)
   console.log('')
@@ -972,7 +981,7 @@ async function report(started: number): Promise<number> {
     pageErrors: [...new Set(pageErrors)],
   }
   // a partial run leaves the full run's results in place
-  const file = TICKS_ONLY ? resolve(tmpdir(), `kobalu-bench-${TICKS_ONLY}.json`) : resolve(ROOT, 'bench/results.json')
+  const file = PARTIAL ? resolve(tmpdir(), `kobalu-bench-${PARTIAL}.json`) : resolve(ROOT, 'bench/results.json')
   writeFileSync(file, JSON.stringify(result, null, 2) + '\n')
   console.log(`\n${result.seconds} s; written to ${file}`)
   const over = checked.filter((r) => r.failed)

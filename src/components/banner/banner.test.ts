@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import * as platformModule from '@/platform'
 import { platform, putTempFile, resetPlatformForTests } from '@/platform'
 import Banner from './banner.vue'
 import { pictureAddress, slideKey } from './banner'
@@ -50,6 +51,19 @@ describe('banner', () => {
     await w.setProps({ carouselList: [...list] })
     expect(w.find('img').attributes('src')).toBe(platform.files.displayUrl(saved))
     expect(w.find('img').attributes('src')).not.toBe('')
+  })
+
+  it('a saved picture waits for the saved-file store without a source, so nothing fails over to its server address', async () => {
+    let known: () => void = () => undefined
+    const ready = vi.spyOn(platformModule, 'platformReady').mockReturnValue(new Promise<void>((r) => (known = r)))
+    const saved = await platform.files.save(putTempFile(new Blob(['<svg/>'], { type: 'image/svg+xml' }), 'svg'))
+    const w = mount(Banner, { props: { carouselList: [{ ...slides[0], imgUrl: saved, savedFrom: slides[0].imgUrl }] } })
+    await flushPromises()
+    expect(ready).toHaveBeenCalled()
+    expect(w.find('img').attributes()).not.toHaveProperty('src')
+    known()
+    await flushPromises()
+    expect(w.find('img').attributes('src')).toBe(platform.files.displayUrl(saved))
   })
 
   it('a saved picture that fails to show (its file was cleared away) switches to its server address once', async () => {

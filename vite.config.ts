@@ -29,6 +29,8 @@ export default defineConfig(({ mode }) => {
       // package.json's browserslist; CSS minification follows the same targets
       target: buildTargets(),
       rollupOptions: { input: entries },
+      // pictures shipped as PNG stay files: inlined they would add their base64 to the scripts
+      assetsInlineLimit: (file: string) => (file.endsWith('.png') ? false : undefined),
     },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
   }

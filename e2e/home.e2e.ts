@@ -17,7 +17,8 @@ test.use({ timezoneId: 'Asia/Shanghai' })
 async function boot(page: Page, options: { userInfo?: object; installed?: boolean } = {}) {
   if (options.installed !== false) await page.addInitScript(HOME_PROMPTS_SEEN)
   await page.addInitScript(returningInstallation(options.userInfo))
-  await page.goto('/')
+  // not to the load event: a test may hold a picture back
+  await page.goto('/', { waitUntil: 'domcontentloaded' })
   await page.waitForFunction(() => (window as any).__kobalu?.ready === true)
 }
 
@@ -214,7 +215,7 @@ test('an advert picture that loads after the user left home leaves the other tab
   await page.addInitScript(() => localStorage.setItem('kobalu:newUserPackageStatus', JSON.stringify({ k: 'text', v: 'newUserStatus' })))
   let release: () => void = () => undefined
   const held = new Promise<void>((r) => (release = r))
-  await page.route('**/static/banner/advert.svg', async (route) => {
+  await page.route('**/static/banner/advert.jpg', async (route) => {
     await held
     await route.continue()
   })

@@ -85,7 +85,7 @@ export function createSeed(now: number, origin: string): Seed {
   const person = (p: Partial<User> & Pick<User, 'userId' | 'nickName'>): User => ({
     phone: '',
     passwordHash: '',
-    headPicUrl: pic(`avatar/${(p.userId % 10) + 1}.svg`),
+    headPicUrl: pic(`avatar/${(p.userId % 10) + 1}.png`),
     frameUrl: '',
     titleName: '',
     city: '杭州市',
@@ -184,8 +184,9 @@ export function createSeed(now: number, origin: string): Seed {
     goodsNo: `G${20240101 + i}`,
     goodsName: goodsName as string,
     marketPrice: marketPrice as number,
-    goodsThumbnail: pic(`goods/${i + 1}.svg`),
-    pictures: [pic(`goods/${i + 1}.svg`), pic(`goods/${i + 1}-side.svg`)],
+    // thumbnails and portraits are bitmaps, as a real server's would be (see scripts/raster-pictures.ts)
+    goodsThumbnail: pic(`goods/${i + 1}.png`),
+    pictures: [pic(`goods/${i + 1}.png`), pic(`goods/${i + 1}-side.svg`)],
     detailPictures: [pic(`goods/${i + 1}-detail.svg`), pic(`goods/${i + 1}-side.svg`)],
     classType: classType as number,
   }))

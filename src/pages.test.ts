@@ -158,7 +158,7 @@ describe('page registry', () => {
     expect(tabBar.map((t) => t.selectedIconName)).toEqual(['index', 'buy_beans', 'auction', 'assist', 'mine'].map((n) => `static/tabBar/${n}_active.png`))
     for (const t of tabBar) {
       expect(pageEntry(t.name).tab).toBe(true)
-      expect(t.icon).toMatch(/svg/)
+      expect(t.icon).toMatch(/\.png$/)
       expect(t.selectedIcon).not.toBe(t.icon)
     }
     expect(pages.filter((p) => p.tab).map((p) => p.name).sort()).toEqual(tabBar.map((t) => t.name).sort())

@@ -27,15 +27,18 @@ export const BANNER_ROUNDS = { ended: 901, running: 1001 } as const
 
 function seedBanners(state: SandboxState): Record<number, BannerRecord[]> {
   const pic = (name: string) => state.url(`/static/banner/${name}.svg`)
+  // the home tab's pictures are photos, as a real server's would be: SVG pictures cost the phone a
+  // document each on the main thread at start
+  const photo = (name: string) => state.url(`/static/banner/${name}.jpg`)
   return {
     0: [
       // an outside page: the sandbox serves one, so the web view has something to open
-      { id: 11, imgUrl: pic('home-1'), jumpType: 2, connectUrl: state.url('/static/pages/rules-intro.html?from=banner&slide=1') },
-      { id: 12, imgUrl: pic('home-2'), jumpType: 1, connectUrl: '/pages/welfare-agency/welfare-agency' },
-      { id: 13, imgUrl: pic('home-3'), jumpType: 3, connectUrl: '/pages/auction/auction' },
-      { id: 14, imgUrl: pic('home-4'), jumpType: 4, connectUrl: activityNoOf(BANNER_ROUNDS.ended) },
+      { id: 11, imgUrl: photo('home-1'), jumpType: 2, connectUrl: state.url('/static/pages/rules-intro.html?from=banner&slide=1') },
+      { id: 12, imgUrl: photo('home-2'), jumpType: 1, connectUrl: '/pages/welfare-agency/welfare-agency' },
+      { id: 13, imgUrl: photo('home-3'), jumpType: 3, connectUrl: '/pages/auction/auction' },
+      { id: 14, imgUrl: photo('home-4'), jumpType: 4, connectUrl: activityNoOf(BANNER_ROUNDS.ended) },
     ],
-    1: [{ id: 21, imgUrl: pic('inline'), jumpType: 1, connectUrl: '/pages/lucky-draw/lucky-draw' }],
+    1: [{ id: 21, imgUrl: photo('inline'), jumpType: 1, connectUrl: '/pages/lucky-draw/lucky-draw' }],
     2: [
       { id: 31, imgUrl: pic('recharge-1'), jumpType: 0, connectUrl: '' },
       { id: 32, imgUrl: pic('recharge-2'), jumpType: 1, connectUrl: '/pages/honor-achievement/honor-achievement' },
@@ -44,7 +47,7 @@ function seedBanners(state: SandboxState): Record<number, BannerRecord[]> {
       { id: 41, imgUrl: pic('help-1'), jumpType: 0, connectUrl: '' },
       { id: 42, imgUrl: pic('help-2'), jumpType: 4, connectUrl: activityNoOf(BANNER_ROUNDS.running) },
     ],
-    4: [{ id: 51, imgUrl: pic('advert'), jumpType: 4, connectUrl: activityNoOf(BANNER_ROUNDS.running) }],
+    4: [{ id: 51, imgUrl: photo('advert'), jumpType: 4, connectUrl: activityNoOf(BANNER_ROUNDS.running) }],
     5: [{ id: 61, imgUrl: pic('mine-1'), jumpType: 1, connectUrl: '/pages/invite-friends/invite-friends' }],
   }
 }

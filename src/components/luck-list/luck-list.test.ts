@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import defaultPortrait from '@/static/auction-detailsing/head_portrait.svg'
+import defaultPortrait from '@/static/auction-detailsing/head_portrait.png'
 import LuckList from './luck-list.vue'
 
 const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, headPicUrl: i === 1 ? '' : `h${i}.svg`, nickname: `n${i}`, returnAmount: 10 + i, goodsName: `g${i}`, goodsThumbnail: `t${i}.svg` }))

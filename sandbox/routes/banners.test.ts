@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { call, testServer } from '../testing'
-import { BANNER_PATHS, BANNER_ROUNDS, activityNoOf } from './banners'
+import { BANNER_PATHS, BANNER_ROUNDS, PLACEMENTS, activityNoOf } from './banners'
+import { parseRoute } from '../../src/pages'
+import { isWebAddress } from '../../src/common/util'
 
 describe('placement pictures', () => {
   it.each([
@@ -35,6 +37,20 @@ describe('placement pictures', () => {
     }
     const help = (await call(app, BANNER_PATHS.pictures, { aiType: '3' })).body.data.imgList
     expect(help.map((b: any) => b.jumpType)).toContain(4)
+  })
+
+  // the app follows a screen link only to a registered screen, a tab link only to a tab
+  it('every screen and tab link names a registered route of its kind, and every web link an address the app opens', async () => {
+    const { app } = await testServer()
+    const links: { aiType: number; jumpType: number; connectUrl: string }[] = []
+    for (const aiType of PLACEMENTS) for (const b of (await call(app, BANNER_PATHS.pictures, { aiType })).body.data.imgList) links.push({ aiType, ...b })
+    const followed = links.map(({ aiType, jumpType, connectUrl }) => {
+      const entry = parseRoute(connectUrl).entry
+      const opens = jumpType === 1 ? connectUrl.startsWith('/pages/') && !!entry && !entry.tab : jumpType === 3 ? connectUrl.startsWith('/pages/') && !!entry?.tab : jumpType === 2 ? isWebAddress(connectUrl) : true
+      return { aiType, jumpType, connectUrl, opens }
+    })
+    expect(followed.filter((l) => !l.opens)).toEqual([])
+    expect(new Set(links.map((l) => l.jumpType))).toEqual(new Set([0, 1, 2, 3, 4]))
   })
 
   it('the home carousel leads to each kind of target', async () => {

@@ -174,8 +174,9 @@ app.register(
     // entrusted participations are played and the rounds end, and finished entrusts pay back.
     scope.post('/finish', async () => {
       state.demoBidders = false
+      // an hour a step: a round with a thousand entrusts still queued plays them out within the bound
       for (let i = 0; i < 200 && state.rounds().some((r) => roundStatus(r, state.now()) !== ENDED && r.bids.length > 0); i++) {
-        state.clock.advance(60_000)
+        state.clock.advance(3_600_000)
       }
       engineOf(state).sync()
       return { ok: true, running: state.rounds().filter((r) => r.bids.length > 0 && roundStatus(r, state.now()) !== ENDED).map((r) => r.activityId) }

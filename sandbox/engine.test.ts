@@ -253,6 +253,26 @@ describe('entrusts', () => {
   })
 })
 
+describe('finished entrusts paid back', () => {
+  it('gives back what an entrust still holds when its round runs out, though the round was looked over while running', () => {
+    const round = fixtureRound(1)
+    const user = fixtureUser(1, { gold: 100 })
+    engine.otherTakesPart(1)
+    engine.reserve(user, round, 3)
+    engine.sync()
+    at(8000)
+    engine.sync()
+    expect(round.bids.at(-1)).toMatchObject({ userId: 1, kind: 'entrust' })
+    expect([user.gold, engine.entrustOf(round, 1)?.reservedGold]).toEqual([70, 20])
+    // the entrust leads, so it waits; the clock runs out and the user wins
+    at(8000 + 10_000)
+    engine.sync()
+    expect(roundStatus(round, state.now())).toBe(3)
+    expect([user.gold, engine.entrustOf(round, 1)?.reservedGold ?? 0]).toEqual([90, 0])
+    expect(recordsOf(state, 1).filter((r) => r.reason === 'entrustRefund').map((r) => r.amount)).toEqual([20])
+  })
+})
+
 describe('silver given back by a cancelled entrust', () => {
   const DAY = 86_400_000
   // lots: 15 beans ending in 2 days, 100 ending in 20 days; each participation costs 10

@@ -151,6 +151,12 @@ const REFUND_TITLE = '委托退还'
 
 const bindKey = (round: Round, userId: number) => `${round.activityId}:${userId}`
 
+// An entrust can only become finished when one of its participations is paid (or cannot be) or
+// its round ends, so a round is looked over again only after that: not on every call.
+const changes = new WeakMap<Round, number>()
+const looked = new WeakMap<Round, { changes: number; ended: boolean }>()
+const changed = (round: Round) => changes.set(round, (changes.get(round) ?? 0) + 1)
+
 export class AuctionEngine {
   constructor(readonly state: SandboxState) {
     state.onAutoBid = (round, entrust) => this.payEntrusted(round, entrust)
@@ -413,6 +419,7 @@ export class AuctionEngine {
     entrust.reservedGold += plan.gold
     entrust.reservedSilver += plan.silver
     entrust.silverTakes = [...(entrust.silverTakes ?? []), ...takes]
+    changed(round)
     return { ...plan, entrust }
   }
 
@@ -436,6 +443,10 @@ export class AuctionEngine {
   releaseFinished(now = this.state.now()): void {
     for (const round of this.state.rounds()) {
       const ended = roundStatus(round, now) === ENDED
+      const seen = looked.get(round)
+      const count = changes.get(round) ?? 0
+      if (seen && seen.changes === count && (seen.ended || !ended)) continue
+      looked.set(round, { changes: count, ended })
       // a copy: a released entrust leaves the list
       for (const e of [...round.entrusts]) {
         if (e.bot || (e.reservedGold === 0 && e.reservedSilver === 0)) continue
@@ -479,6 +490,7 @@ export class AuctionEngine {
 
   /** One entrusted participation takes its cost from the entrust's reserve, silver first. */
   private payEntrusted(round: Round, entrust: Entrust): boolean {
+    changed(round)
     const each = round.eachIncrease
     let pay: Payment
     if (!(each > 0)) pay = { gold: 0, silver: 0 }

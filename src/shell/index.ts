@@ -25,7 +25,7 @@ export {
 } from './lifecycle'
 export type { PageTimer, CurrentPage, PageBelow } from './lifecycle'
 export { default as ShellRoot } from './shell-root.vue'
-export { default as WebViewHost } from './web-view-host.vue'
+// the web view is imported by the screens that show one: re-exported here it would weigh on every start
 export { pressBack } from './actions'
 export { installBackButton } from './history'
 export { usePageOnTop, usePageShell, pageShell } from './page-dialogs'

@@ -41,6 +41,24 @@ test('opens on the home tab with the five-tab bar; every tab can be shown', asyn
   }
 })
 
+test("Vant's icon glyphs wait while home starts, and are there once another screen opens", async ({ page }) => {
+  const glyphSheets = () => page.locator('link[rel="stylesheet"][href*="icon-glyphs"]').count()
+  const starGlyph = () =>
+    page.evaluate(() => {
+      const icon = document.createElement('i')
+      icon.className = 'van-icon van-icon-star'
+      document.body.appendChild(icon)
+      const content = getComputedStyle(icon, '::before').content
+      icon.remove()
+      return content
+    })
+  expect(await glyphSheets()).toBe(0)
+  expect(await starGlyph()).toBe('none')
+  await page.getByTestId('tab-bar').getByText('我的', { exact: true }).click()
+  await expect.poll(starGlyph).not.toBe('none')
+  expect(await glyphSheets()).toBe(1)
+})
+
 test('pushes a screen and the browser back button closes it; no query reaches the address bar', async ({ page }) => {
   const start = page.url()
   await page.evaluate(() => (window as any).__kobalu.open('/pages/coupons-instructions/coupons-instructions?token=t%26k&id=7'))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fontFiles, preloadFirstScreen } from './startup-plugins'
+import { fontFiles, iconGlyphSheet, preloadFirstScreen } from './startup-plugins'
 
 const font = Buffer.from('wOF2 font bytes').toString('base64')
 const inline = (quote = '') => `url(${quote}data:font/woff2;charset=utf-8;base64,${font}${quote})`
@@ -78,5 +78,44 @@ describe('preloading the first screen', () => {
     ['another page of the build', { home: chunk('assets/index.js', '/app/src/pages/index/index.vue', []) }, '/src/hybrid/html/verify-code.html'],
   ])('leaves the page alone for %s', (_case, bundle, path) => {
     expect(tags(bundle, path)).toBe('<html></html>')
+  })
+})
+
+describe('the sheet of icon glyphs', () => {
+  const glyph = (name: string, code: string) => `.van-icon-${name}:before{content:"${code}"}`
+
+  function run(sheets: Record<string, string>, path = '/index.html') {
+    const bundle: Record<string, { type: 'asset'; fileName: string; source: string }> = {}
+    for (const [fileName, source] of Object.entries(sheets)) bundle[fileName] = { type: 'asset', fileName, source }
+    const emitted: { name: string; source: string }[] = []
+    const context = {
+      emitFile: (file: { name: string; source: string }) => String(emitted.push(file) - 1),
+      getFileName: (ref: string) => `assets/icon-glyphs-${ref}.css`,
+    }
+    const plugin = iconGlyphSheet()
+    ;(plugin.configResolved as (c: { base: string }) => void)({ base: '/' })
+    ;(plugin.generateBundle as unknown as (this: typeof context, o: unknown, b: typeof bundle) => void).call(context, {}, bundle)
+    const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: { bundle?: unknown; path: string }) => unknown }
+    return { bundle, emitted, tags: hook.handler('<html></html>', { bundle, path }) }
+  }
+
+  it('moves every glyph rule, once, out of the sheets into one sheet the page names', () => {
+    const { bundle, emitted, tags } = run({
+      'assets/main.css': `.van-icon{display:inline-block}${glyph('arrow', '\ue600')}.van-icon:before{display:inline-block}${glyph('star', '\ue601')}.a{color:red}`,
+      'assets/other.css': `${glyph('star', '\ue601')}.b{color:blue}`,
+      'assets/main.js': glyph('arrow', 'x'),
+    })
+    expect(bundle['assets/main.css'].source).toBe('.van-icon{display:inline-block}.van-icon:before{display:inline-block}.a{color:red}')
+    expect(bundle['assets/other.css'].source).toBe('.b{color:blue}')
+    expect(bundle['assets/main.js'].source).toBe(glyph('arrow', 'x'))
+    expect(emitted.map((f) => f.source)).toEqual([glyph('arrow', '\ue600') + glyph('star', '\ue601')])
+    expect(tags).toEqual([{ tag: 'meta', attrs: { name: 'kobalu-icon-glyphs', content: '/assets/icon-glyphs-0.css' }, injectTo: 'head' }])
+  })
+
+  it.each([
+    ['sheets without glyph rules', { 'assets/main.css': '.a{color:red}' }, '/index.html'],
+    ['another page of the build', { 'assets/main.css': glyph('arrow', 'x') }, '/src/hybrid/html/verify-code.html'],
+  ])('writes no meta for %s', (_case, sheets, path) => {
+    expect(run(sheets, path).tags).toBe('<html></html>')
   })
 })

@@ -1,6 +1,7 @@
 // Build steps that keep the start light: the icon font as a file of its own, and the home tab's
 // chunks asked for while the entry chunk still runs.
 import type { Plugin, ResolvedConfig } from 'vite'
+import { ICON_GLYPHS_META } from '../src/shell/icon-glyphs-meta'
 
 const INLINE_FONT = /url\(\s*(["']?)data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\1\s*\)/g
 
@@ -81,6 +82,46 @@ export function preloadFirstScreen(screenModule: string, page = '/index.html'): 
           ...[...js].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(file) }, injectTo: 'head' as const })),
           ...[...css].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: href(file) }, injectTo: 'head' as const })),
         ]
+      },
+    },
+  }
+}
+
+/** One rule of Vant's icon font: which glyph an icon name draws. */
+const ICON_GLYPH = /\.van-icon-[\w-]+:before\{content:"[^"]*"\}/g
+
+/**
+ * Moves the glyph rules of Vant's icon font (~250 rules, 2 KB gzip) out of the style sheets into
+ * a sheet of their own, named by a meta element of the app's page: the app applies it once the
+ * first screen is up. Home draws no Vant icon, and the font itself is fetched only when one is.
+ */
+export function iconGlyphSheet(page = '/index.html'): Plugin {
+  let config: ResolvedConfig
+  let sheet: string | undefined
+  return {
+    name: 'kobalu:icon-glyph-sheet',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved
+    },
+    generateBundle(_options, bundle) {
+      const rules = new Set<string>()
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.css') || typeof file.source !== 'string') continue
+        file.source = file.source.replace(ICON_GLYPH, (rule) => {
+          rules.add(rule)
+          return ''
+        })
+      }
+      if (!rules.size) return
+      const ref = this.emitFile({ type: 'asset', name: 'icon-glyphs.css', source: [...rules].join('') })
+      sheet = this.getFileName(ref)
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle || ctx.path !== page || !sheet) return html
+        return [{ tag: 'meta', attrs: { name: ICON_GLYPHS_META, content: `${config.base}${sheet}` }, injectTo: 'head' as const }]
       },
     },
   }

@@ -4,6 +4,7 @@ import { createPinia } from 'pinia'
 import { installServices } from './services'
 import { ShellRoot, installBackButton, pressBack, startShell } from './shell'
 import { installTestHooks } from './shell/test-hooks'
+import { GLYPHS_AFTER_START_MS, applyIconGlyphs } from './shell/icon-glyphs'
 import * as App from './App'
 import './shell/base.css'
 
@@ -32,6 +33,7 @@ async function start() {
   } finally {
     launchPicture?.remove()
   }
+  setTimeout(() => applyIconGlyphs(), GLYPHS_AFTER_START_MS)
   if (hooks) hooks.ready = true
   App.onShow()
   document.addEventListener('visibilitychange', () => {

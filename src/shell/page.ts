@@ -2,6 +2,7 @@
 import { markRaw, reactive, type Component } from 'vue'
 import type { PageEntry, PageName } from '@/pages'
 import type { AnimationType, BackPressFrom, PageHandle, PageMessage, Query } from './types'
+import { applyIconGlyphs } from './icon-glyphs'
 
 export interface HookMap {
   load: (query: Query) => void
@@ -49,6 +50,8 @@ export interface PageInstance extends PageHandle {
 let nextId = 1
 
 export function createPageInstance(entry: PageEntry<PageName>, query: Query, component: Component, animation: AnimationType): PageInstance {
+  // any screen after the first may draw Vant's icons
+  if (nextId > 1) applyIconGlyphs()
   let settle = () => {}
   const ready = new Promise<void>((resolve) => (settle = resolve))
   const inst: PageInstance = {

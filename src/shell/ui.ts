@@ -1,6 +1,7 @@
 // Toasts, modal dialogs, loading and the tab bar's visibility: app-wide layers that outlive screens.
 import { nextTick, reactive } from 'vue'
 import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions } from './types'
+import { applyIconGlyphs } from './icon-glyphs'
 
 export interface ToastRecord {
   title: string
@@ -68,6 +69,8 @@ export function showToast(options: ToastOptions): void {
     duration: options.duration ?? 1500,
     position: options.position === 'bottom' ? 'bottom' : 'center',
   }
+  // the success toast draws Vant's check icon
+  if (record.icon === 'success') applyIconGlyphs()
   remember(ui.toastLog, record)
   clearTimeout(toastTimer)
   ui.toast = { ...record, key: ++toastKey }

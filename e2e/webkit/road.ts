@@ -102,7 +102,9 @@ async function startBrowser(display: string): Promise<Session> {
   const base = `http://127.0.0.1:${driverPort}`
   let failure: unknown
   for (let attempt = 1; attempt <= 3; attempt++) {
-    const driver = start('WebKitWebDriver', [`--port=${driverPort}`], { DISPLAY: display, GDK_SCALE: '2' })
+    // painting on the CPU: with no GPU, WebKitGTK's GPU painting threads crash now and then in
+    // Mesa's software renderer, ending the session mid-road
+    const driver = start('WebKitWebDriver', [`--port=${driverPort}`], { DISPLAY: display, GDK_SCALE: '2', WEBKIT_SKIA_ENABLE_CPU_RENDERING: '1' })
     try {
       await until('WebKitWebDriver', () => fetch(`${base}/status`).then((r) => r.ok), 20_000)
       return await newSession(base, {
@@ -452,11 +454,12 @@ async function walk(s: Session, size: { width: number; height: number }): Promis
     } catch (e) {
       mkdirSync(SHOTS, { recursive: true })
       const shot = join(SHOTS, `${label}-${String(index + 1).padStart(2, '0')}.png`)
-      await s
+      // a session that has ended can give none: say so rather than name a file that is not there
+      const saved = await s
         .screenshot()
-        .then((png) => writeFileSync(shot, png))
-        .catch(() => undefined)
-      throw new Error(`step ${index + 1} "${name}" at ${label} failed (screenshot ${shot}): ${(e as Error).message}`)
+        .then((png) => (writeFileSync(shot, png), `screenshot ${shot}`))
+        .catch((why) => `no screenshot: ${(why as Error).message}`)
+      throw new Error(`step ${index + 1} "${name}" at ${label} failed (${saved}): ${(e as Error).message}`)
     }
     console.log(`  ✓ ${index + 1}. ${name} (${Date.now() - began} ms)`)
   }

@@ -103,6 +103,20 @@ describe('signed envelope', () => {
     expect(jsonSort(undefined)).toBe('')
     expect(encrypt('abc')).toBe(sha1('abc'))
   })
+
+  it.each([
+    ['nothing', ''],
+    ['the standard text', 'abc'],
+    ['55 bytes: the length still fits the block', 'a'.repeat(55)],
+    ['56 bytes: the length takes a block of its own', 'a'.repeat(56)],
+    ['64 bytes: one whole block', 'a'.repeat(64)],
+    ['several blocks', 'The quick brown fox jumps over the lazy dog. '.repeat(23)],
+    ['Chinese, three bytes a character', '福豆竞拍 · 每次只涨 1 分'],
+    ['characters beyond the basic plane', '🎁🐶 豆'],
+    ['a signed string', '1552089600123&activityid&start&token&kobalu-sandbox-key'],
+  ])('encrypt gives the SHA-1 of %s', (_case, text) => {
+    expect(encrypt(text)).toBe(sha1(text))
+  })
 })
 
 describe('HTTP status', () => {

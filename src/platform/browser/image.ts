@@ -1,45 +1,11 @@
 // Picture choice through the browser's file chooser, compressed on a canvas; full-screen preview.
+// The compression and the preview load on first use: the start needs neither.
 import type { ChosenImage, ImagePort, PlatformError } from '../types'
 import type { StandInControls } from '../standins'
 import { takeQueuedPick } from '../memory'
 import { putTempFile } from '../temp-files'
 
-const MAX_SIDE = 1920
-const QUALITY = 0.8
-
 const cancelled = (): PlatformError => ({ errMsg: 'chooseImage:fail cancel' })
-
-async function loadImage(blob: Blob): Promise<HTMLImageElement> {
-  const url = URL.createObjectURL(blob)
-  try {
-    const img = new Image()
-    img.src = url
-    await img.decode()
-    return img
-  } finally {
-    URL.revokeObjectURL(url)
-  }
-}
-
-/** JPEG at ~0.8 and at most MAX_SIDE pixels on the long side; the original when that is not smaller. */
-export async function compressPicture(file: Blob): Promise<Blob> {
-  try {
-    const img = await loadImage(file)
-    const scale = Math.min(1, MAX_SIDE / Math.max(img.naturalWidth, img.naturalHeight))
-    const canvas = document.createElement('canvas')
-    canvas.width = Math.max(1, Math.round(img.naturalWidth * scale))
-    canvas.height = Math.max(1, Math.round(img.naturalHeight * scale))
-    const ctx = canvas.getContext('2d')
-    if (!ctx) return file
-    ctx.fillStyle = '#fff'
-    ctx.fillRect(0, 0, canvas.width, canvas.height)
-    ctx.drawImage(img, 0, 0, canvas.width, canvas.height)
-    const out = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', QUALITY))
-    return out && out.size < file.size ? out : file
-  } catch {
-    return file
-  }
-}
 
 function openChooser(count: number, camera: boolean, album: boolean): Promise<File[]> {
   return new Promise((resolve, reject) => {
@@ -75,10 +41,10 @@ export function createBrowserImage(controls: StandInControls, displayUrl: (path:
       const queued = takeQueuedPick(controls)
       if (queued) return queued
       const files = await openChooser(Math.max(1, count), sourceType.includes('camera'), sourceType.includes('album'))
-      const compress = sizeType.includes('compressed')
+      const compress = sizeType.includes('compressed') ? (await import('./compress')).compressPicture : undefined
       const tempFiles: ChosenImage[] = []
       for (const file of files) {
-        const blob = compress ? await compressPicture(file) : file
+        const blob = compress ? await compress(file) : file
         tempFiles.push({ path: putTempFile(blob), size: blob.size })
       }
       return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles }

@@ -90,7 +90,7 @@ test('the experience history pages by 10 and belongs to its user', async ({ page
   await reachBottom(page)
   await expect(list.getByTestId('exp-row')).toHaveCount(20)
   await reachBottom(page)
-  await expect(list.getByTestId('exp-row')).toHaveCount(23)
+  await expect(list.getByTestId('exp-row')).toHaveCount(22)
   await expect(list.getByTestId('footer')).toHaveText('Hi,这是我的底线啦！')
   await back(page)
 

@@ -8,6 +8,8 @@ import { showsSenior } from '../src/pages/mine/mine'
 import { BACKPACK_PATHS } from './routes/backpack'
 import { HONOUR_PATHS } from './routes/honour'
 import { HOME_PATHS } from './routes/home'
+import { INVITE_PATHS } from './routes/invites'
+import { recordsOf } from './ledger'
 
 const world = testWorlds()
 const DAY = 86_400_000
@@ -29,6 +31,18 @@ describe('the demo world', () => {
     const grants = (await call(app, '/account/getSilverBeanDetailList', { token: DEMO_TOKENS.rich })).body.data.detailList as { endTime: number }[]
     expect(grants.some((g) => g.endTime > state.now() && g.endTime - state.now() < 7 * DAY)).toBe(true)
     expect(grants.some((g) => g.endTime <= state.now())).toBe(true)
+  })
+
+  it('福豆达人’s invitation figures are the rewards its bean records and experience rows hold', async () => {
+    const { app, state } = await world()
+    const info = (await call(app, INVITE_PATHS.info, { token: DEMO_TOKENS.rich })).body.data
+    expect(info.beanCount).toBeGreaterThan(0)
+    const rich = state.userByToken(DEMO_TOKENS.rich)!
+    const beans = recordsOf(state, rich.userId).filter((r) => r.reason === 'invite').reduce((n, r) => n + r.amount, 0)
+    const rows = (await call(app, HONOUR_PATHS.expList, { token: DEMO_TOKENS.rich, start: 0, len: 1000 })).body.data.expList as { expSourceName: string; expSourceNum: number }[]
+    const exp = rows.filter((r) => r.expSourceName === '邀请好友').reduce((n, r) => n + r.expSourceNum, 0)
+    expect([beans, exp]).toEqual([info.beanCount, info.expCount])
+    expect(rows.reduce((n, r) => n + r.expSourceNum, 0)).toBe(rich.experience)
   })
 
   it('a demo account reaches the senior customer-service entry and the top honour level', async () => {

@@ -5,6 +5,7 @@ import { chinaMidnight, dayKey } from './clock'
 import { subscribe, type SandboxEvent } from './events'
 import { creditGold, creditSilver } from './ledger'
 import type { User } from './accounts'
+import { SEEDED_INVITE_CLAIM } from './seed'
 import type { SandboxState } from './state'
 
 export const TOP_LEVEL = 16
@@ -121,9 +122,18 @@ function seedRows(state: SandboxState): ExpRow[] {
   const now = state.now()
   for (const user of state.users.values()) {
     if (user.bot || user.experience <= 0) continue
+    let rest = user.experience
+    const claim = SEEDED_INVITE_CLAIM
+    if (user.userId === claim.inviterId && rest >= claim.exp) {
+      rows.push({ id: state.nextId(), userId: user.userId, expSourceName: '邀请好友', expDate: now - claim.claimedAgoMs, expSourceNum: claim.exp })
+      rest -= claim.exp
+    }
     // large totals in larger gains, so a long history stays a few pages
-    const step = user.experience >= 10_000 && user.experience % 500 === 0 ? 500 : user.experience % 20 === 0 ? 20 : 5
-    const count = Math.floor(user.experience / step)
+    const total = user.experience
+    const step = total >= 10_000 && total % 500 === 0 ? 500 : total % 20 === 0 ? 20 : 5
+    const count = Math.floor(rest / step)
+    // what the gains of a step leave over, so the rows add up to the experience
+    if (rest - count * step > 0) rows.push({ id: state.nextId(), userId: user.userId, expSourceName: SEED_SOURCES[0], expDate: now - (count + 1) * 86_400_000, expSourceNum: rest - count * step })
     for (let i = 0; i < count; i++) {
       rows.push({ id: state.nextId(), userId: user.userId, expSourceName: SEED_SOURCES[i % SEED_SOURCES.length], expDate: now - (i + 1) * 86_400_000, expSourceNum: step })
     }

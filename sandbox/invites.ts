@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto'
 import { subscribe } from './events'
 import { creditSilver } from './ledger'
 import { gainExperience } from './honour'
-import { DEMO_USER_IDS } from './seed'
+import { DEMO_USER_IDS, SEEDED_INVITE_CLAIM } from './seed'
 import type { User } from './accounts'
 import type { SandboxState } from './state'
 
@@ -35,7 +35,13 @@ function seedInvites(state: SandboxState): Invites {
   const now = state.now()
   const bots = [...state.users.values()].filter((u) => u.bot).slice(0, 3)
   for (const bot of bots.slice(0, 2)) bot.verified = 1
-  const list = bots.map((bot, i) => ({ inviterId: DEMO_USER_IDS.rich, friendId: bot.userId, inviteTime: now - (10 - i) * DAY, claimed: i === 0 }))
+  // the first was claimed a day after the friend registered; its reward is in the seeded histories
+  const list = bots.map((bot, i) => ({
+    inviterId: DEMO_USER_IDS.rich,
+    friendId: bot.userId,
+    inviteTime: i === 0 ? now - SEEDED_INVITE_CLAIM.claimedAgoMs - DAY : now - (10 - i) * DAY,
+    claimed: i === 0,
+  }))
   return { list, qualified: new Set([DEMO_USER_IDS.rich]) }
 }
 

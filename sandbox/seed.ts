@@ -70,6 +70,9 @@ const DAY = 86_400_000
 const HOUR = 3_600_000
 const MIN = 60_000
 
+/** 福豆达人's one claimed invitation: its silver and experience are in the user's histories. */
+export const SEEDED_INVITE_CLAIM = { inviterId: DEMO_USER_IDS.rich, claimedAgoMs: 44 * DAY, bean: 20, exp: 50 } as const
+
 export function createSeed(now: number, origin: string): Seed {
   const pic = (path: string) => `${origin}/static/${path}`
   let nextLot = 1
@@ -117,8 +120,12 @@ export function createSeed(now: number, origin: string): Seed {
       user: person({
         userId: DEMO_USER_IDS.rich, phone: '13800138000', nickName: '福豆达人', city: '杭州市', gender: 1, birthDate: '1990-05-20',
         openid: 'oKbl_demo_001', wechatStatus: 1, verified: 1, realName: '王*明', gold: 1200,
-        // live, about to expire, spent in round 901, and expired ten days ago
-        silverLots: [lot(200, '签到奖励', 5 * DAY), lot(100, '充值赠送', 27 * DAY), { ...lot(40, '任务奖励', 20 * DAY), used: 40 }, lot(60, '签到奖励', 40 * DAY)], cards: 2,
+        // live, about to expire, spent in round 901, expired ten days ago, and an invitation's reward expired since
+        silverLots: [
+          lot(200, '签到奖励', 5 * DAY), lot(100, '充值赠送', 27 * DAY), { ...lot(40, '任务奖励', 20 * DAY), used: 40 }, lot(60, '签到奖励', 40 * DAY),
+          lot(SEEDED_INVITE_CLAIM.bean, '邀请好友奖励', SEEDED_INVITE_CLAIM.claimedAgoMs),
+        ],
+        cards: 2,
         levelDataName: 3, experience: 460, frameUrl: pic('frame/gold.svg'), titleName: '竞拍达人', registerTime: now - 400 * DAY,
       }),
     },
@@ -350,7 +357,7 @@ export function createSeed(now: number, origin: string): Seed {
     records.push({ userId: user.userId, time: now - agoMs, bean, amount, reason, title, ...ref })
   const credited = (user: User) => {
     for (const l of user.silverLots) {
-      const reason = l.source === '充值赠送' ? 'rechargeBonus' : l.source === '签到奖励' ? 'signIn' : l.source === '新人注册奖励' ? 'register' : 'task'
+      const reason = l.source === '充值赠送' ? 'rechargeBonus' : l.source === '签到奖励' ? 'signIn' : l.source === '新人注册奖励' ? 'register' : l.source === '邀请好友奖励' ? 'invite' : 'task'
       records.push({ userId: user.userId, time: l.createTime, bean: 'silver', amount: l.amount, reason, title: l.source, lotId: l.id })
     }
   }

@@ -66,7 +66,7 @@ describe('experience from what the user does', () => {
     const { app, token } = await world()
     const sizes = []
     for (const start of [0, 10, 20, 30]) sizes.push((await call(app, HONOUR_PATHS.expList, { token, start, len: 10 })).body.data.expList.length)
-    expect(sizes).toEqual([10, 10, 3, 0])
+    expect(sizes).toEqual([10, 10, 2, 0])
   })
 })
 

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import { call, testWorlds } from './testing'
 import { DEMO_TOKENS } from './seed'
-import { showsSenior } from '../src/pages/mine/mine'
+import { completeProgress, showsSenior } from '../src/pages/mine/mine'
 import { BACKPACK_PATHS } from './routes/backpack'
 import { HONOUR_PATHS } from './routes/honour'
 import { HOME_PATHS } from './routes/home'
@@ -49,6 +49,7 @@ describe('the demo world', () => {
     const { app } = await world()
     const mine = (await call(app, '/user/getMine', { token: DEMO_TOKENS.senior })).body.data
     expect(showsSenior(mine.levelDataName)).toBe(true)
+    expect(completeProgress(mine.experience, mine.expLevel)).toBe(100)
     const honour = (await call(app, HONOUR_PATHS.page, { token: DEMO_TOKENS.senior })).body.data
     expect(honour).toMatchObject({ levelDataName: 16, nextLevelName: 0, speedRatio: 0 })
     expect(showsSenior((await call(app, '/user/getMine', { token: DEMO_TOKENS.rich })).body.data.levelDataName)).toBe(false)

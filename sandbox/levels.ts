@@ -5,9 +5,10 @@ import { LEVEL_LEAST, TOP_LEVEL, levelOf, levelOfUser } from './honour'
 
 export { TOP_LEVEL, levelOf }
 
-/** The experience the next level starts at (the top level's own start once it is reached). */
+/** The experience the next level starts at; at the top level, where none follows, the experience itself (a full bar). */
 export function nextLevelStart(experience: number): number {
-  return LEVEL_LEAST[Math.min(levelOf(experience) + 1, TOP_LEVEL)]
+  const level = levelOf(experience)
+  return level >= TOP_LEVEL ? Math.max(experience, LEVEL_LEAST[TOP_LEVEL]) : LEVEL_LEAST[level + 1]
 }
 
 /** The level and the progress figures of a user as the profile shows them. */

@@ -75,7 +75,9 @@ describe('levels', () => {
     [10, 1, 100],
     [599, 3, 600],
     [70000, 16, 70000],
-    [999999, 16, 70000],
+    // no level follows the top: the bar is full, not past it
+    [72000, 16, 72000],
+    [999999, 16, 999999],
     [-5, 0, 10],
   ])('experience %i: level %i, next at %i', (experience, level, next) => {
     expect(levelRecord({ experience })).toMatchObject({ levelDataName: level, expLevel: next })

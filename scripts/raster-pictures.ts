@@ -27,6 +27,8 @@ export const RASTER_PICTURES: RasterPicture[] = [
     ...['welfare_room', 'new_field', 'lucky_draw', 'my_backpack', 'achievement', 'recommend_icon', 'auctioning'].map((n) => `index/${n}.svg`),
     ...['bean', 'chance', 'medal_gold', 'medal_silver', 'medal_bronze'].map((n) => `index/${n}.svg`),
     'auction-detailsing/head_portrait.svg',
+    // the widget's dialog: loaded with home, though drawn only when it opens
+    ...['index/today_chance.svg', 'index/ribbon.svg', 'auction-detailsing/chance_card.svg'],
   ].map((p) => ({ path: `src/static/${p}`, scale: 3, type: 'png' as const })),
   // what the sandbox hands the home tab: carousel and advert pictures, goods thumbnails, portraits
   ...['home-1', 'home-2', 'home-3', 'home-4', 'inline', 'advert'].map((n) => ({ path: `sandbox/static/banner/${n}.svg`, scale: 1, type: 'jpeg' as const })),

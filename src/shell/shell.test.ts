@@ -541,6 +541,13 @@ describe('page timers and reach-bottom', () => {
     scrollTo(100)
     scrollTo(500)
     expect(hits).toEqual(['site-inform', 'site-inform', 'site-inform'])
+
+    // a next page grows the content with no scroll event; one long step lands in the new end zone
+    Object.defineProperty(body, 'scrollHeight', { value: 1120, configurable: true })
+    scrollTo(620)
+    expect(hits).toHaveLength(4)
+    scrollTo(610)
+    expect(hits).toHaveLength(4)
   })
 })
 

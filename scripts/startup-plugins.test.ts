@@ -4,16 +4,24 @@ import { fontFiles, iconGlyphSheet, preloadFirstScreen } from './startup-plugins
 const font = Buffer.from('wOF2 font bytes').toString('base64')
 const inline = (quote = '') => `url(${quote}data:font/woff2;charset=utf-8;base64,${font}${quote})`
 
-function runFontFiles(sheets: Record<string, string>) {
-  const bundle: Record<string, { type: 'asset'; fileName: string; source: string }> = {}
+type Bundle = Record<string, { type: 'asset'; fileName: string; source: string }>
+
+/** A build's output of these sheets, and a plugin context whose emitted files are named by `name(ref)`. */
+function building<Source>(sheets: Record<string, string>, name: (ref: string) => string) {
+  const bundle: Bundle = {}
   for (const [fileName, source] of Object.entries(sheets)) bundle[fileName] = { type: 'asset', fileName, source }
-  const emitted: { name: string; source: Buffer }[] = []
+  const emitted: { name: string; source: Source }[] = []
   const context = {
-    emitFile: (file: { name: string; source: Buffer }) => String(emitted.push(file) - 1),
-    getFileName: (ref: string) => `assets/icon-font-${ref}.woff2`,
+    emitFile: (file: { name: string; source: Source }) => String(emitted.push(file) - 1),
+    getFileName: name,
   }
-  const hook = fontFiles().generateBundle as unknown as (this: typeof context, options: unknown, b: typeof bundle) => void
-  hook.call(context, {}, bundle)
+  const generate = (hook: unknown) => (hook as (this: typeof context, options: unknown, b: Bundle) => void).call(context, {}, bundle)
+  return { bundle, emitted, generate }
+}
+
+function runFontFiles(sheets: Record<string, string>) {
+  const { bundle, emitted, generate } = building<Buffer>(sheets, (ref) => `assets/icon-font-${ref}.woff2`)
+  generate(fontFiles().generateBundle)
   return { bundle, emitted }
 }
 
@@ -85,16 +93,10 @@ describe('the sheet of icon glyphs', () => {
   const glyph = (name: string, code: string) => `.van-icon-${name}:before{content:"${code}"}`
 
   function run(sheets: Record<string, string>, path = '/index.html') {
-    const bundle: Record<string, { type: 'asset'; fileName: string; source: string }> = {}
-    for (const [fileName, source] of Object.entries(sheets)) bundle[fileName] = { type: 'asset', fileName, source }
-    const emitted: { name: string; source: string }[] = []
-    const context = {
-      emitFile: (file: { name: string; source: string }) => String(emitted.push(file) - 1),
-      getFileName: (ref: string) => `assets/icon-glyphs-${ref}.css`,
-    }
+    const { bundle, emitted, generate } = building<string>(sheets, (ref) => `assets/icon-glyphs-${ref}.css`)
     const plugin = iconGlyphSheet()
     ;(plugin.configResolved as (c: { base: string }) => void)({ base: '/' })
-    ;(plugin.generateBundle as unknown as (this: typeof context, o: unknown, b: typeof bundle) => void).call(context, {}, bundle)
+    generate(plugin.generateBundle)
     const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: { bundle?: unknown; path: string }) => unknown }
     return { bundle, emitted, tags: hook.handler('<html></html>', { bundle, path }) }
   }

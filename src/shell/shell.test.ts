@@ -1,7 +1,7 @@
 /* eslint-disable vue/one-component-per-file */
 import StandInScreen from './stand-in-screen.vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { pages, type PageName } from '@/pages'
 import { platform } from '@/platform'
 import {
@@ -394,6 +394,32 @@ describe('title bar', () => {
 })
 
 describe('layers', () => {
+  it.each([
+    { layer: 'toast', selector: '.shell-toast', show: () => shell.showToast({ title: '已复制', duration: 60_000 }), hide: () => shell.hideToast() },
+    { layer: 'loading', selector: '.shell-loading', show: () => shell.showLoading({ title: '加载中' }), hide: () => shell.hideLoading() },
+    {
+      layer: 'dialog',
+      selector: '.shell-modal',
+      show: () => void shell.showModal({ content: '余额不足', showCancel: false }),
+      hide: () => document.querySelector<HTMLElement>('.van-dialog__confirm')!.click(),
+    },
+  ])('the $layer is set up at its first show and fades in then as at any later show', async ({ selector, show, hide }) => {
+    await flush()
+    expect(document.querySelector(selector)).toBeNull()
+    // the enter classes are on the layer in the render that shows it
+    const entering = async () => {
+      show()
+      await nextTick()
+      const el = document.querySelector<HTMLElement>(selector)!
+      return [el.style.display !== 'none', /-enter-(from|active)/.test(el.className)]
+    }
+    expect(await entering()).toEqual([true, true])
+    hide()
+    await new Promise((r) => setTimeout(r, 400))
+    expect(await entering()).toEqual([true, true])
+    hide()
+  })
+
   it('a toast survives navigation and goes after its duration', async () => {
     vi.useFakeTimers()
     try {

@@ -41,4 +41,8 @@ async function start() {
   })
 }
 
-void start()
+// Started from a microtask, not from the module's top level: while DevTools (or another client of
+// its protocol) is attached, each request and history entry records the script stack that made it,
+// and a stack holding the entry module's top-level frame has the whole module parsed again for
+// its source positions (~80 ms at 4x CPU, paid by the first of them).
+void Promise.resolve().then(start)

@@ -5,7 +5,7 @@ import { resolve } from 'node:path'
 import { existsSync } from 'node:fs'
 import { appSettings } from './settings'
 import { buildTargets } from './scripts/browser-targets'
-import { fontFiles, iconGlyphSheet, preloadFirstScreen } from './scripts/startup-plugins'
+import { compileHints, fontFiles, iconGlyphSheet, preloadFirstScreen } from './scripts/startup-plugins'
 
 // Every HTML entry that exists is built; the registration page lands later as its own entry.
 const entries: Record<string, string> = { main: resolve(__dirname, 'index.html') }
@@ -15,7 +15,7 @@ if (existsSync(verifyCode)) entries.verifyCode = verifyCode
 export default defineConfig(({ mode }) => {
   const settings = appSettings(mode)
   return {
-    plugins: [vue(), fontFiles(), iconGlyphSheet(), preloadFirstScreen('src/pages/index/index.vue')],
+    plugins: [vue(), fontFiles(), iconGlyphSheet(), preloadFirstScreen('src/pages/index/index.vue'), compileHints('src/pages/index/index.vue')],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {
       __KOBALU_SETTINGS__: JSON.stringify(settings),

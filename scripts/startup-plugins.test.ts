@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fontFiles, iconGlyphSheet, preloadFirstScreen } from './startup-plugins'
+import { COMPILE_ALL, compileHints, fontFiles, iconGlyphSheet, preloadFirstScreen } from './startup-plugins'
 
 const font = Buffer.from('wOF2 font bytes').toString('base64')
 const inline = (quote = '') => `url(${quote}data:font/woff2;charset=utf-8;base64,${font}${quote})`
@@ -86,6 +86,53 @@ describe('preloading the first screen', () => {
     ['another page of the build', { home: chunk('assets/index.js', '/app/src/pages/index/index.vue', []) }, '/src/hybrid/html/verify-code.html'],
   ])('leaves the page alone for %s', (_case, bundle, path) => {
     expect(tags(bundle, path)).toBe('<html></html>')
+  })
+})
+
+describe('compile hints on the start\'s scripts', () => {
+  const script = (fileName: string, facadeModuleId: string | null, imports: string[], isEntry = false) => ({
+    type: 'chunk' as const,
+    fileName,
+    facadeModuleId,
+    isEntry,
+    imports,
+    code: `code of ${fileName}\n`,
+    map: { mappings: 'AAAA;AACA' },
+  })
+
+  function run() {
+    const bundle: Record<string, unknown> = {
+      main: script('assets/main.js', '/app/src/main.ts', ['assets/polyfill.js'], true),
+      polyfill: script('assets/polyfill.js', null, []),
+      home: script('assets/index.js', '/app/src/pages/index/index.vue', ['assets/main.js', 'assets/banner.js', 'assets/shared.js']),
+      banner: script('assets/banner.js', '/app/src/components/banner/banner.vue', ['assets/shared.js']),
+      shared: script('assets/shared.js', null, []),
+      mine: script('assets/mine.js', '/app/src/pages/mine/mine.vue', ['assets/shared.js', 'assets/mine-only.js']),
+      mineOnly: script('assets/mine-only.js', null, []),
+      'assets/main.js.map': { type: 'asset', fileName: 'assets/main.js.map', source: JSON.stringify({ version: 3, mappings: 'AAAA;AACA' }) },
+    }
+    const hook = compileHints('src/pages/index/index.vue').generateBundle as { handler: (options: unknown, b: unknown) => void }
+    hook.handler({}, bundle)
+    return bundle as Record<string, ReturnType<typeof script>> & Record<string, { source: string }>
+  }
+
+  it('marks the entry, what it imports, the first screen and what that imports, and no other screen', () => {
+    const bundle = run()
+    const marked = Object.values(bundle)
+      .filter((f) => 'code' in f && f.code.startsWith(COMPILE_ALL))
+      .map((f) => f.fileName)
+    expect(marked.sort()).toEqual(['assets/banner.js', 'assets/index.js', 'assets/main.js', 'assets/polyfill.js', 'assets/shared.js'])
+    expect(bundle.mine.code).toBe('code of assets/mine.js\n')
+  })
+
+  it('moves the source maps down the one line it adds, and adds it once', () => {
+    const bundle = run()
+    expect(bundle.main.map.mappings).toBe(';AAAA;AACA')
+    expect(JSON.parse(bundle['assets/main.js.map'].source).mappings).toBe(';AAAA;AACA')
+    const hook = compileHints('src/pages/index/index.vue').generateBundle as { handler: (options: unknown, b: unknown) => void }
+    hook.handler({}, bundle)
+    expect(bundle.main.code).toBe(`${COMPILE_ALL}code of assets/main.js\n`)
+    expect(bundle.main.map.mappings).toBe(';AAAA;AACA')
   })
 })
 

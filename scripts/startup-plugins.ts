@@ -1,5 +1,5 @@
-// Build steps that keep the start light: the icon font as a file of its own, and the home tab's
-// chunks asked for while the entry chunk still runs.
+// Build steps that keep the start light: the icon font as a file of its own, the home tab's
+// chunks asked for while the entry chunk still runs, and the start's scripts compiled whole.
 import type { Plugin, ResolvedConfig } from 'vite'
 import { ICON_GLYPHS_META } from '../src/shell/icon-glyphs-meta'
 
@@ -42,6 +42,24 @@ interface ChunkLike {
   viteMetadata?: { importedCss: Set<string> }
 }
 
+/** The screen's chunk and the chunks it imports, the entry's left out; none when the screen is not in the bundle. */
+function screenChunks(chunks: ChunkLike[], screenModule: string): ChunkLike[] {
+  const screen = chunks.find((c) => c.facadeModuleId?.endsWith(screenModule))
+  if (!screen) return []
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const found = new Map<string, ChunkLike>()
+  const visit = (c: ChunkLike) => {
+    if (c.isEntry || found.has(c.fileName)) return
+    found.set(c.fileName, c)
+    for (const name of c.imports) {
+      const next = byName.get(name)
+      if (next) visit(next)
+    }
+  }
+  visit(screen)
+  return [...found.values()]
+}
+
 /**
  * Adds to the app's page links that fetch the first screen's chunk, the chunks it imports and its
  * style sheets while the entry chunk is still being parsed and run; without them they are only
@@ -62,26 +80,58 @@ export function preloadFirstScreen(screenModule: string, page = '/index.html'): 
         // the app's page only: the other pages (the registration page) never show the screen
         if (!ctx.bundle || ctx.path !== page) return html
         const chunks = Object.values(ctx.bundle).filter((f): f is typeof f & ChunkLike => f.type === 'chunk') as unknown as ChunkLike[]
-        const screen = chunks.find((c) => c.facadeModuleId?.endsWith(screenModule))
-        if (!screen) return html
-        const byName = new Map(chunks.map((c) => [c.fileName, c]))
-        const js = new Set<string>()
-        const css = new Set<string>()
-        const visit = (c: ChunkLike) => {
-          if (c.isEntry || js.has(c.fileName)) return
-          js.add(c.fileName)
-          for (const sheet of c.viteMetadata?.importedCss ?? []) css.add(sheet)
-          for (const name of c.imports) {
-            const next = byName.get(name)
-            if (next) visit(next)
-          }
-        }
-        visit(screen)
+        const screen = screenChunks(chunks, screenModule)
+        if (!screen.length) return html
+        const js = new Set(screen.map((c) => c.fileName))
+        const css = new Set(screen.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))
         const href = (file: string) => `${config.base}${file}`
         return [
           ...[...js].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(file) }, injectTo: 'head' as const })),
           ...[...css].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: href(file) }, injectTo: 'head' as const })),
         ]
+      },
+    },
+  }
+}
+
+/** V8's hint that a script's functions all run as it loads (ignored by engines without it). */
+export const COMPILE_ALL = '//# allFunctionsCalledOnLoad\n'
+
+/**
+ * Marks the scripts of the start (the entry, what it imports, the first screen and what that
+ * imports) with V8's hint that all their functions run as they load. A function is otherwise
+ * compiled on the main thread at its first call, one by one (~350 functions before home, over
+ * 100 ms at 4x CPU); with the hint they are compiled with the script as it arrives.
+ */
+export function compileHints(screenModule: string): Plugin {
+  return {
+    name: 'kobalu:compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    // after the build's own rewriting, which puts a line of its own at the top of some chunks
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((f) => f.type === 'chunk') as unknown as (ChunkLike & { code: string; map?: { mappings: string } | null })[]
+        const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        const start = new Set(screenChunks(chunks, screenModule))
+        for (const entry of chunks.filter((c) => c.isEntry)) {
+          start.add(entry)
+          for (const name of entry.imports) if (byName.has(name)) start.add(byName.get(name)!)
+        }
+        for (const chunk of start) {
+          const c = chunk as (typeof chunks)[number]
+          if (c.code.startsWith(COMPILE_ALL)) continue
+          c.code = COMPILE_ALL + c.code
+          // the code moved down one line: so do its source map's lines
+          if (c.map) c.map.mappings = `;${c.map.mappings}`
+          const mapFile = bundle[`${c.fileName}.map`]
+          if (mapFile?.type === 'asset' && typeof mapFile.source === 'string') {
+            const map = JSON.parse(mapFile.source) as { mappings: string }
+            map.mappings = `;${map.mappings}`
+            mapFile.source = JSON.stringify(map)
+          }
+        }
       },
     },
   }

@@ -1,11 +1,16 @@
-// Finds each screen's component by file: src/pages/<name>/<name>.vue, loaded when first opened.
+// Finds each screen's component by file: src/pages/<name>/<name>.vue, loaded when first opened;
+// the first screen (home) comes with the entry, so the start waits for no chunk of its own.
 // Every registered screen has its file (the registry test checks it).
 import type { Component } from 'vue'
 import { isPageName, type PageName } from '@/pages'
 
 type Loader = () => Promise<{ default: Component }>
 
-const files = import.meta.glob<{ default: Component }>('../pages/*/*.vue')
+const withEntry = import.meta.glob<{ default: Component }>('../pages/index/index.vue', { eager: true })
+const files: Record<string, Loader> = {
+  ...import.meta.glob<{ default: Component }>(['../pages/*/*.vue', '!../pages/index/index.vue']),
+  ...Object.fromEntries(Object.entries(withEntry).map(([path, screen]) => [path, () => Promise.resolve(screen)])),
+}
 const loaders = new Map<PageName, Loader>()
 for (const [path, loader] of Object.entries(files)) {
   const m = /^\.\.\/pages\/([^/]+)\/([^/]+)\.vue$/.exec(path)

@@ -27,7 +27,7 @@ describe('the sheet of icon glyphs', () => {
     expect(links()).toEqual(['data:text/css,.x{}'])
   })
 
-  it('is not looked for again once applied, and a page that names none gets no link', () => {
+  it('a page that names none gets no link, and is looked at again on the next call', () => {
     applyIconGlyphs()
     expect(links()).toEqual([])
     // named later (it never is in a page): the first look found nothing, so it is looked for again

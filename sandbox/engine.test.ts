@@ -5,7 +5,7 @@ import type { User } from './accounts'
 import { quotaLeft, silverCount } from './accounts'
 import { DEFAULT_INSURE_MS, countDownLeftTime, roundRecord, roundStatus, type Round } from './rounds'
 import { SandboxState } from './state'
-import { AuctionEngine, engineOf, freightTo, payOne, planPayments, usable } from './engine'
+import { AuctionEngine, engineOf, freightTo, planPayments, usable } from './engine'
 import { call, control, testServer } from './testing'
 import { CONTROL_HEADERS } from './controls'
 import { recordsOf } from './ledger'
@@ -66,22 +66,67 @@ describe('paying by the silver-bean rule', () => {
     expect(usable(G, S, e)).toEqual({ balancePat: pat, goldUsable: gu, silverUsable: su, goldDisabled: gd, silverDisabled: sd })
   })
 
-  it.each([
+  // G, S, e: silver above gold, gold above silver, equal, short of a participation, no gold
+  const BALANCES: [number, number, number][] = [
+    [50, 500, 10],
+    [500, 15, 10],
+    [250, 400, 30],
     [100, 35, 10],
     [250, 200, 30],
-    [55, 0, 5],
+    [10, 100, 10],
     [40, 40, 20],
-  ])('G %i, S %i, e %i: paying one at a time makes exactly the participations the balance allows', (G, S, e) => {
-    const plan = planPayments(G, S, e, 10_000)
-    expect(plan.times).toBe(usable(G, S, e).balancePat)
-    expect(plan.gold).toBe(usable(G, S, e).goldUsable)
-    expect(plan.silver).toBe(usable(G, S, e).silverUsable)
+    [55, 0, 5],
+    [9, 500, 10],
+    [0, 500, 10],
+  ]
+  const spentOf = (user: User, G: number, S: number) => ({ gold: G - user.gold, silver: S - silverCount(user, state.now()) })
+
+  it.each(BALANCES)('G %i, S %i, e %i: participations by hand, one after another, are exactly the ones the balance allows', (G, S, e) => {
+    const { balancePat, goldUsable, silverUsable } = usable(G, S, e)
+    const user = withSilver(fixtureUser(1, { gold: G }), S)
+    const round = fixtureRound(1, { eachIncrease: e })
+    let played = 0
+    for (let i = 0; i < 200; i++) {
+      at(i * 1000)
+      const { code } = engine.participate(user, 1, 0)
+      if (code !== '0001') {
+        // what is left cannot pay: short of gold for the silver, or short of beans at all
+        expect(code).toBe(user.gold + silverCount(user, state.now()) >= e ? '2032' : '2015')
+        break
+      }
+      played += 1
+      engine.otherTakesPart(1)
+    }
+    expect(played).toBe(balancePat)
+    expect(spentOf(user, G, S)).toEqual({ gold: goldUsable, silver: silverUsable })
+    expect(round.spent[1] ?? { gold: 0, silver: 0 }).toEqual({ gold: goldUsable, silver: silverUsable })
   })
 
-  it('pays silver only while gold could pay a participation by itself, and never with silver alone', () => {
-    expect(payOne(10, 50, 10)).toEqual({ gold: 0, silver: 10 })
-    expect(payOne(10, 5, 10)).toEqual({ gold: 10, silver: 0 })
-    expect(payOne(9, 500, 10)).toBeUndefined()
+  it.each(BALANCES)('G %i, S %i, e %i: an entrust reserves and plays exactly the participations the balance allows', (G, S, e) => {
+    const { balancePat, goldUsable, silverUsable } = usable(G, S, e)
+    const user = withSilver(fixtureUser(1, { gold: G }), S)
+    const round = fixtureRound(1, { eachIncrease: e })
+    round.entrusts.push({ participant: { userId: 9, nickname: '演示', headPicUrl: '', frameUrl: '', city: '', titleName: '' }, timesLeft: 1000, times: 1000, reservedGold: 0, reservedSilver: 0, createdAt: T0 - 1, bot: true })
+    engine.otherTakesPart(1)
+    expect(engine.reserve(user, round, 10_000)).toMatchObject({ times: balancePat, gold: goldUsable, silver: silverUsable })
+    // a second entrust in the same round finds nothing more to reserve
+    expect(engine.reserve(user, round, 10_000).times).toBe(0)
+    state.demoBidders = true
+    at(8000 * (2 * balancePat + 2))
+    engine.sync()
+    expect(round.bids.filter((b) => b.userId === 1)).toHaveLength(balancePat)
+    expect(spentOf(user, G, S)).toEqual({ gold: goldUsable, silver: silverUsable })
+    expect(engine.participate(user, 1, 0).code).not.toBe('0001')
+  })
+
+  it('pays silver first within that bound, never with silver alone, and counts what the round already took', () => {
+    expect(planPayments(10, 50, 10, 1)).toEqual({ gold: 0, silver: 10, times: 1 })
+    expect(planPayments(10, 5, 10, 1)).toEqual({ gold: 10, silver: 0, times: 1 })
+    expect(planPayments(9, 500, 10, 1).times).toBe(0)
+    // 50 gold and 500 silver after five participations paid with silver in the round: gold only
+    expect(planPayments(50, 450, 10, 100, { gold: 0, silver: 50 })).toEqual({ gold: 50, silver: 0, times: 5 })
+    // no gold left: the silver waits for gold, as the round's own spending does not stand in for it
+    expect(planPayments(0, 450, 10, 1, { gold: 50, silver: 0 }).times).toBe(0)
   })
 
   it('takes the beans of a participation from the balance, silver first, and records them as spent', () => {

@@ -3,9 +3,12 @@
 // live state a running auction page polls and the postage by province.
 //
 // Paying (silver beans never pay alone): with G gold, S silver and a cost of e beans, the balance
-// pays ⌊G/e⌋ participations with gold and ⌊min(G,S)/e⌋ more with silver. A participation is paid
-// whole, by one kind of bean: silver first (it expires) while the user also holds gold enough for
-// a participation of its own, else gold. Beans short of a whole participation stay unused.
+// pays ⌊G/e⌋ participations with gold and ⌊min(G,S)/e⌋ more with silver, no more. A participation
+// is paid whole, by one kind of bean: silver first (it expires) while that bound has room, else
+// gold. The bound is per round and counts what the round already took (spent or reserved) back
+// into the balance: paying silver leaves the gold untouched, so without that a balance of 50 gold
+// and 500 silver at 10 would pay 50 times with silver and 5 with gold where it allows 10. Beans
+// short of a whole participation stay unused.
 //
 // Chances: a user may win `quotaPerDay` goods a day. Once today's chances are used up, taking part
 // needs a chance card bound to that round (`type` 1 binds one); a round won with a bound card does
@@ -39,6 +42,9 @@ import {
   type Round,
 } from './rounds'
 import type { SandboxState } from './state'
+
+/** The paying rule as the help and the bean rules tell it. */
+export const SILVER_RULE = '银豆需配合金豆才能使用：每次参与只用一种福豆整笔抵扣，可使用的银豆不超过持有的金豆数，不够参与一次的福豆不可使用。'
 
 /** Reply codes of participating (and entrusting), as the auction pages act on them. */
 export const PARTICIPATION = {
@@ -74,13 +80,6 @@ export interface Payment {
 
 const whole = (n: number) => (Number.isFinite(n) ? Math.max(0, Math.floor(n)) : 0)
 
-/** The beans one participation of `each` takes from a balance; undefined when it cannot be paid. */
-export function payOne(gold: number, silver: number, each: number): Payment | undefined {
-  if (!(each > 0)) return { gold: 0, silver: 0 }
-  if (gold < each) return undefined
-  return silver >= each ? { gold: 0, silver: each } : { gold: each, silver: 0 }
-}
-
 /** What the balance allows in one round, as the entrust panel shows it. */
 export function usable(gold: number, silver: number, each: number) {
   const G = whole(gold)
@@ -97,22 +96,23 @@ export function usable(gold: number, silver: number, each: number) {
   }
 }
 
-/** The beans that `times` participations take, paid one after another; fewer when the balance runs out. */
-export function planPayments(gold: number, silver: number, each: number, times: number): Payment & { times: number } {
-  let g = whole(gold)
-  let s = whole(silver)
-  const plan = { gold: 0, silver: 0, times: 0 }
+/**
+ * The beans that `times` participations take from a balance, silver first; fewer when the balance
+ * runs out. `used` is what the round has already taken from this user (spent and reserved): it
+ * counts against the participations the balance allows there, so that one round never plays more
+ * than `usable` counts for the balance the user came with.
+ */
+export function planPayments(gold: number, silver: number, each: number, times: number, used: Payment = { gold: 0, silver: 0 }): Payment & { times: number } {
   const n = Math.min(whole(times), 100_000)
-  for (let i = 0; i < n; i++) {
-    const pay = payOne(g, s, each)
-    if (!pay) break
-    g -= pay.gold
-    s -= pay.silver
-    plan.gold += pay.gold
-    plan.silver += pay.silver
-    plan.times += 1
-  }
-  return plan
+  if (!(each > 0)) return { gold: 0, silver: 0, times: n }
+  const G = whole(gold)
+  const S = whole(silver)
+  const usedSilver = Math.ceil(whole(used.silver) / each)
+  // silver pays no more than gold held could pay by itself, now and counting the round's own spending
+  const silverRoom = Math.max(0, Math.min(Math.floor(Math.min(G + whole(used.gold), S + whole(used.silver)) / each) - usedSilver, Math.floor(Math.min(G, S) / each)))
+  const bySilver = Math.min(n, silverRoom)
+  const byGold = Math.min(n - bySilver, Math.floor(G / each))
+  return { gold: byGold * each, silver: bySilver * each, times: bySilver + byGold }
 }
 
 /** Postage to a province (the first two characters of a region code), yuan; undefined for no province. */
@@ -305,7 +305,7 @@ export class AuctionEngine {
     if (lastBid(round)?.userId === user.userId) return { code: PARTICIPATION.refused, message: '您已是当前出价最高者，无需重复参与' }
     const card = this.cardRefusal(user, round, type, now)
     if (card) return card
-    return this.beanRefusal(user, round.eachIncrease, 1, now)
+    return this.beanRefusal(user, round, 1, now)
   }
 
   /**
@@ -318,7 +318,7 @@ export class AuctionEngine {
     if (round.field === 0 && user.novice) return { code: PARTICIPATION.noviceField, message: '新手用户请先到新手场参与竞拍' }
     const card = this.cardRefusal(user, round, type, now)
     if (card) return card
-    return this.beanRefusal(user, round.eachIncrease, 1, now)
+    return this.beanRefusal(user, round, 1, now)
   }
 
   private cardRefusal(user: User, round: Round, type: number, now: number): Refusal | undefined {
@@ -328,9 +328,18 @@ export class AuctionEngine {
     return undefined
   }
 
-  /** Too few beans for `times` participations of `each`. */
-  beanRefusal(user: User, each: number, times: number, now = this.state.now()): Refusal | undefined {
-    const plan = planPayments(user.gold, silverCount(user, now), each, times)
+  /** What `times` more participations of the user in the round would take from the balance. */
+  plan(user: User, round: Round, times: number, now = this.state.now()): Payment & { times: number } {
+    const spent = this.spent(round, user.userId)
+    const entrust = round.entrusts.find((e) => e.participant.userId === user.userId)
+    const used = { gold: spent.gold + (entrust?.reservedGold ?? 0), silver: spent.silver + (entrust?.reservedSilver ?? 0) }
+    return planPayments(user.gold, silverCount(user, now), round.eachIncrease, times, used)
+  }
+
+  /** Too few beans for `times` participations in the round. */
+  beanRefusal(user: User, round: Round, times: number, now = this.state.now()): Refusal | undefined {
+    const each = round.eachIncrease
+    const plan = this.plan(user, round, times, now)
     if (plan.times >= Math.max(1, times)) return undefined
     const total = user.gold + silverCount(user, now)
     return total >= each * Math.max(1, times)
@@ -348,7 +357,7 @@ export class AuctionEngine {
     const refused = this.refusal(user, round, type, now)
     if (refused) return refused
     this.bindCardIfNeeded(user, round, now)
-    const pay = payOne(user.gold, silverCount(user, now), round.eachIncrease) as Payment
+    const pay = this.plan(user, round, 1, now)
     const bid = placeBid(round, participantOf(user), now, 'manual')
     if (typeof bid === 'string') return { code: PARTICIPATION.refused, message: '参与失败，请稍后再试' }
     this.charge(user, round, pay)
@@ -397,7 +406,7 @@ export class AuctionEngine {
    * pays for none.
    */
   reserve(user: User, round: Round, times: number, now = this.state.now()): Payment & { times: number; entrust: Entrust | undefined } {
-    const plan = planPayments(user.gold, silverCount(user, now), round.eachIncrease, times)
+    const plan = this.plan(user, round, times, now)
     if (plan.times === 0) return { ...plan, entrust: this.entrustOf(round, user.userId) }
     const ref = { activityId: round.activityId }
     debitGold(this.state, user, plan.gold, 'entrust', ENTRUST_TITLE, ref)

@@ -9,6 +9,7 @@ import { emit } from './events'
 import { TOP_LEVEL, LEVEL_LEAST, levelOf } from './honour'
 import { HONOUR_PATHS } from './routes/honour'
 import { INVITE_PATHS } from './routes/invites'
+import { HELP_PATH } from './routes/help'
 
 const world = testWorlds()
 const text = async (app: FastifyInstance, informationType: number) => (await call(app, '/user/getInformation', { informationType })).body.data.information as string
@@ -50,5 +51,19 @@ describe('rules texts', () => {
     const gained = (await call(app, HONOUR_PATHS.expList, { token: DEMO_TOKENS.rich, start: 0, len: 1 })).body.data.expList[0]
     expect(rich.experience - before).toBe(gained.expSourceNum)
     expect(gained).toMatchObject({ expSourceName: '每日签到', expSourceNum: 5 })
+  })
+
+  it('the help and the bean rules tell the paying rule the engine keeps: one kind of bean a participation, silver no more than the gold held', async () => {
+    const { app } = await world()
+    const help = (await call(app, HELP_PATH, {})).body.data.typeList.flatMap((t: { issueList: { question: string; answer: string }[] }) => t.issueList)
+    const answer = help.find((q: { question: string }) => q.question === '银豆可以单独使用吗？').answer as string
+    for (const said of [answer, await text(app, 2)]) {
+      expect(said).toMatch(/银豆需配合金豆才能使用/)
+      expect(said).toMatch(/每次参与只用一种福豆整笔抵扣/)
+      expect(said).toMatch(/可使用的银豆不超过持有的金豆数/)
+      expect(said).toMatch(/不够参与一次的福豆不可使用/)
+      expect(said).not.toMatch(/1:1/)
+    }
+    expect(answer).toMatch(/^不可以。/)
   })
 })

@@ -16,6 +16,7 @@ import type { SilverLot, User } from './accounts'
 import { participantOf } from './accounts'
 import type { LedgerRecord } from './ledger'
 import { BEAN_PRICE_CENTS } from './recharge'
+import { SILVER_RULE } from './engine'
 import { DEFAULT_AUTO_BID_DELAY_MS, DEFAULT_INSURE_MS, ROUND_CLOCK_MS, type Bid, type Entrust, type Goods, type Round } from './rounds'
 
 export interface NavigationLabel {
@@ -410,7 +411,7 @@ function informationTexts(): Record<number, string> {
       '<h3>福豆规则</h3>',
       `<p>1. 金豆通过充值获得，1 元可购买 ${100 / BEAN_PRICE_CENTS} 个金豆，长期有效。</p>`,
       '<p>2. 银豆通过签到、任务、邀请及充值赠送获得，自获得之日起 30 天内有效，过期自动清零。</p>',
-      '<p>3. 银豆不能单独使用：每次参与按金豆与银豆 1:1 的比例抵扣。</p>',
+      `<p>3. ${SILVER_RULE}</p>`,
     ].join(''),
     3: '<h3>福利说明</h3><p>完成新手任务、日常任务和成就任务可领取银豆、道具和经验值；奖励领取后立即到账。</p>',
     4: '<h3>抽奖规则</h3><p>1. 每次抽奖消耗一次抽奖机会，机会可通过任务获得。</p><p>2. 抽中的实物奖品请在“我的奖品”中填写地址下单，7 天内未下单视为放弃。</p>',

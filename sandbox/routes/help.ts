@@ -1,5 +1,6 @@
 // The help tab's questions and answers, grouped by type. The same for every user: no token.
 import { defineRoutes, ok } from '../http'
+import { SILVER_RULE } from '../engine'
 import type { SandboxState } from '../state'
 
 export const HELP_PATH = '/user/getHelpList'
@@ -27,7 +28,7 @@ function seedHelp(state: SandboxState): HelpType[] {
       faqTypeName: '福豆相关',
       issueList: [
         { id: 101, question: '金豆和银豆有什么区别？', answer: '金豆通过充值获得，长期有效。\n银豆通过签到、任务和邀请好友获得，<b>30 天</b>内有效。' },
-        { id: 102, question: '银豆可以单独使用吗？', answer: '不可以。每次参与时金豆与银豆按 1:1 的比例抵扣。' },
+        { id: 102, question: '银豆可以单独使用吗？', answer: `不可以。${SILVER_RULE}` },
         { id: 103, question: '充值后福豆多久到账？', answer: '支付成功后立即到账，可在“福豆明细”中查看。' },
       ],
     },

@@ -3,8 +3,8 @@
 // that fails saves a screenshot in test-results/webkit/; any page error fails the road.
 //
 //   KOBALU_E2E_PORT=<port> npx tsx e2e/webkit/road.ts    (the sandbox on <port>, the driver on <port>+1)
-import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs'
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sandboxClient } from '../sandbox-client'
@@ -130,6 +130,26 @@ async function startSandbox(): Promise<void> {
   await Promise.race([until('the sandbox', () => sandbox.health().then((h) => h.ok), 240_000), ended])
 }
 
+/**
+ * How many pixels of a band (CSS px of the window) differ between two screenshots of the window,
+ * by ImageMagick's `compare`; the screenshots are taken at the screen's scale.
+ */
+function differingPixels(a: Buffer, b: Buffer, band: { x: number; y: number; w: number; h: number; windowWidth: number }): number {
+  const scale = a.readUInt32BE(16) / band.windowWidth
+  const crop = `[${Math.round(band.w * scale)}x${Math.round(band.h * scale)}+${Math.round(band.x * scale)}+${Math.round(band.y * scale)}]`
+  const dir = mkdtempSync(join(tmpdir(), 'kobalu-webkit-band-'))
+  try {
+    writeFileSync(join(dir, 'a.png'), a)
+    writeFileSync(join(dir, 'b.png'), b)
+    const run = spawnSync('compare', ['-metric', 'AE', '-fuzz', '10%', join(dir, 'a.png') + crop, join(dir, 'b.png') + crop, 'null:'], { encoding: 'utf8' })
+    const count = Number(run.stderr.trim().split(/\s/)[0])
+    if (run.status === 2 || !Number.isFinite(count)) throw new Error(`compare failed: ${run.stderr || run.error?.message}`)
+    return count
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
 /** The driving words of the road, on one session. */
 function driving(s: Session) {
   const screen = (name: string) => `[data-page="${name}"]`
@@ -202,6 +222,24 @@ function driving(s: Session) {
     async ready() {
       await until('the app', () => s.js<boolean>(`return window.__kobalu && window.__kobalu.ready === true`), 30_000)
     },
+    /**
+     * The pixels that a scroll bar draws in the bottom band of a scrolling element: the band as
+     * shown against the same band with the element's scrolling off, which takes any bar away.
+     */
+    async scrollBarPixels(css: string) {
+      await s.js(`document.querySelector(arguments[0]).scrollIntoView({ block: 'center' })`, css)
+      await sleep(500)
+      const band = await s.js<{ x: number; y: number; w: number; h: number; windowWidth: number }>(
+        `const b = document.querySelector(arguments[0]).getBoundingClientRect(); return { x: b.left, y: b.bottom - 8, w: b.width, h: 8, windowWidth: window.innerWidth }`,
+        css,
+      )
+      const shown = await s.screenshot()
+      await s.js(`document.querySelector(arguments[0]).style.overflowX = 'hidden'`, css)
+      await sleep(300)
+      const plain = await s.screenshot()
+      await s.js(`document.querySelector(arguments[0]).style.overflowX = ''`, css)
+      return differingPixels(shown, plain, band)
+    },
     /** Every picture of the home carousel has loaded; at least one slide. */
     async carouselShows() {
       const slides = await s.js<{ src: string; loaded: boolean }[]>(
@@ -262,6 +300,17 @@ function road(s: Session): Step[] {
         await d.top('index')
         await until('the carousel pictures after a reload', () => d.carouselShows())
         await until('the carousel from its saved files after a reload', () => d.carouselFromFiles())
+      },
+    ],
+    [
+      'no scroll bar under the home strip of recommended auctions',
+      async () => {
+        const strip = `${screen('index')} .home__strip`
+        await d.see(`${strip} [data-testid="recommend-card"]`)
+        const scrolls = await s.js<boolean>(`const el = document.querySelector(arguments[0]); return el.scrollWidth > el.clientWidth`, strip)
+        if (!scrolls) throw new Error('the strip does not scroll: nothing to check')
+        const drawn = await d.scrollBarPixels(strip)
+        if (drawn > 20) throw new Error(`a scroll bar shows under the strip (${drawn} pixels)`)
       },
     ],
     [

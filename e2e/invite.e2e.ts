@@ -4,6 +4,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import jsQR from 'jsqr'
 import { sandboxClient } from './sandbox-client'
+import { settledShot } from './phone-sizes'
 import { RICH, bootSignedIn } from './signed-in'
 import { DEMO_TOKENS } from '../sandbox/seed'
 
@@ -91,6 +92,36 @@ test('the poster carries the invitation address and is built once; saving asks f
   expect(await page.evaluate(() => (window as any).__kobalu.toasts.at(-1))).toMatchObject({ title: '保存成功', icon: 'success' })
   await expect(await recordButton(page)).toHaveCSS('width', '80px')
   expect(await page.evaluate(() => (window as any).__kobalu.platform.savedToAlbum.length)).toBe(1)
+})
+
+test.describe('on a screen of pixel ratio 3', () => {
+  test.use({ deviceScaleFactor: 3 })
+
+  test('the poster is drawn at the screen’s pixel ratio; without a share sheet "分享图片" downloads it, no toast, the dialog open', async ({ page }) => {
+    await bootSignedIn(page)
+    const { data: info } = await sandbox.call('/welfare/user/getInviteInfo', { token: DEMO_TOKENS.rich })
+    await open(page, '/pages/invite-friends/invite-friends')
+    const screen = page.locator('.invite')
+    await expect(screen.getByTestId('invite-count')).toHaveText('3')
+    await screen.getByTestId('invite-now').click()
+    const dialog = screen.getByTestId('poster-dialog')
+    await expect(dialog).toBeVisible()
+    const canvas = await page.locator('#default_PosterCanvasId').evaluate((c: HTMLCanvasElement) => [c.width, c.height])
+    expect(canvas).toEqual([1200, 2280])
+    const pixels = await posterPixels(page)
+    expect([pixels.width, pixels.height]).toEqual([1200, 2280])
+    expect(jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data).toBe(info.inviteUrl)
+    await settledShot(page, 'poster', 390)
+
+    expect(await page.evaluate(() => typeof (navigator as any).share)).toBe('undefined')
+    const toasts = await page.evaluate(() => (window as any).__kobalu.toasts.length)
+    const download = page.waitForEvent('download')
+    await screen.getByTestId('share-poster').click()
+    const file = await download
+    expect(file.suggestedFilename()).toMatch(/\.png$/)
+    await expect(dialog).toBeVisible()
+    expect(await page.evaluate(() => (window as any).__kobalu.toasts.length)).toBe(toasts)
+  })
 })
 
 test('a friend’s reward waits for the friend’s real-name verification and is claimed once', async ({ page }) => {

@@ -71,13 +71,17 @@ export function drawPoster(ctx: PosterContext, p: PosterPictures): void {
   ctx.drawImage(p.qr, 125, 415, 150, 150)
 }
 
-/** The QR code of `text`, 150 pixels square, with the logo on a white square in its middle. */
-export async function qrPicture(text: string, logo: CanvasImageSource, doc: Document = document): Promise<HTMLCanvasElement> {
+/**
+ * The QR code of `text`, 150 pixels square (times `scale` in the canvas's own pixels, so that it
+ * stays sharp on a poster drawn at that scale), with the logo on a white square in its middle.
+ */
+export async function qrPicture(text: string, logo: CanvasImageSource, scale = 1, doc: Document = document): Promise<HTMLCanvasElement> {
   const canvas = doc.createElement('canvas')
   // high error correction keeps the code readable under the logo
-  await QRCode.toCanvas(canvas, text, { width: 150, margin: 0, errorCorrectionLevel: 'H', color: { dark: '#000000', light: '#ffffff' } })
+  await QRCode.toCanvas(canvas, text, { width: Math.round(150 * scale), margin: 0, errorCorrectionLevel: 'H', color: { dark: '#000000', light: '#ffffff' } })
   const ctx = canvas.getContext('2d')
   if (!ctx) throw new Error('no 2d context')
+  ctx.scale(canvas.width / 150, canvas.height / 150)
   ctx.fillStyle = '#ffffff'
   ctx.fillRect(57, 57, 36, 36)
   ctx.drawImage(logo, 60, 60, 30, 30)

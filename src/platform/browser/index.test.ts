@@ -130,3 +130,40 @@ describe('browser storage', () => {
     expect(make().storage.get('orderIndex')).toBe(2)
   })
 })
+
+describe('browser share of a picture', () => {
+  const picture = async (p: ReturnType<typeof make>) => p.media.canvasToFile(Object.assign(document.createElement('canvas'), { width: 4, height: 4 }))
+  const downloads = () => {
+    const seen: string[] = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      seen.push(this.download)
+    })
+    return seen
+  }
+  afterEach(() => vi.restoreAllMocks())
+
+  it.each([
+    ['no share sheet', 'downloads it', undefined, undefined, true],
+    ['a share sheet that takes no files', 'downloads it', vi.fn(), () => false, true],
+    ['a share sheet that takes the file', 'hands it to the sheet', vi.fn(), () => true, false],
+  ])('with %s: %s', async (_, _what, share, canShare, downloaded) => {
+    vi.stubGlobal('navigator', { ...navigator, share, canShare })
+    const p = make(true)
+    const path = await picture(p)
+    const seen = downloads()
+    await p.media.share({ imageUrl: path })
+    expect(seen).toEqual(downloaded ? [path.split('/').pop()] : [])
+    if (share && !downloaded) expect((share.mock.calls[0][0] as ShareData).files?.[0]).toMatchObject({ name: path.split('/').pop(), type: 'image/png' })
+    expect(controls.shares).toEqual([{ imageUrl: path }])
+  })
+
+  it('under test hooks downloads the picture too, shares a link with nothing, and refuses a file it does not know', async () => {
+    const p = make()
+    const path = await picture(p)
+    const seen = downloads()
+    await p.media.share({ imageUrl: path })
+    await p.media.share({ title: 't', href: 'https://x' })
+    expect(seen).toEqual([path.split('/').pop()])
+    await expect(p.media.share({ imageUrl: '_doc/tmp/none.png' })).rejects.toEqual({ errMsg: 'share:fail file not found' })
+  })
+})

@@ -5,7 +5,7 @@ import { createKeyValue, localStorageBackend } from '../key-value'
 import { createSavedFiles, indexedDbRecordStore, type SavedFiles } from '../saved-files'
 import { createRecordingDevice, createRecordingPermission, isOpenableUrl } from '../memory'
 import { createStandInAnalytics, createStandInWechat } from '../stand-in-ports'
-import { putTempFile } from '../temp-files'
+import { getTempFile, putTempFile } from '../temp-files'
 import { createFetchHttp } from './http'
 import { createBrowserImage } from './image'
 
@@ -200,6 +200,20 @@ export function buildBrowserPlatform(controls: StandInControls, options: Browser
     },
   }
 
+  /** Hands a file to the browser as a download; false when the file is not known. */
+  const download = (filePath: string): boolean => {
+    const href = files.displayUrl(filePath)
+    if (!href) return false
+    const a = document.createElement('a')
+    a.href = href
+    a.download = filePath.split('/').pop() || 'picture.png'
+    a.style.display = 'none'
+    document.body.appendChild(a)
+    a.click()
+    a.remove()
+    return true
+  }
+
   const media: MediaPort = {
     async canvasToFile(canvas) {
       const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'))
@@ -209,23 +223,23 @@ export function buildBrowserPlatform(controls: StandInControls, options: Browser
     async saveToAlbum(filePath) {
       // the phone refuses an album save while the app may not write to the photo library
       if (controls.permissions.photoLibrary === 'denied') throw failure('saveImageToPhotosAlbum:fail auth denied')
-      const href = files.displayUrl(filePath)
-      if (!href) throw failure('saveImageToPhotosAlbum:fail file not found')
+      if (!files.displayUrl(filePath)) throw failure('saveImageToPhotosAlbum:fail file not found')
       controls.savedToAlbum.push(filePath)
-      const a = document.createElement('a')
-      a.href = href
-      a.download = filePath.split('/').pop() || 'picture.png'
-      a.style.display = 'none'
-      document.body.appendChild(a)
-      a.click()
-      a.remove()
+      download(filePath)
     },
     async share(o) {
       controls.shares.push({ ...o })
-      const nav = navigator as Navigator & { share?: (data: { title?: string; text?: string; url?: string }) => Promise<void> }
-      if (!controls.realEffects || typeof nav.share !== 'function') return
+      const nav = navigator as Navigator & { share?: (data: ShareData) => Promise<void>; canShare?: (data: ShareData) => boolean }
+      const blob = o.imageUrl ? getTempFile(o.imageUrl) : undefined
+      const data: ShareData = blob ? { files: [new File([blob], o.imageUrl!.split('/').pop() || 'picture.png', { type: blob.type })] } : { title: o.title, text: o.summary, url: o.href }
+      const sheet = controls.realEffects && typeof nav.share === 'function' && (!o.imageUrl || (!!blob && nav.canShare?.(data) === true))
+      if (!sheet) {
+        // without a share sheet for it, a picture is handed over as a download
+        if (o.imageUrl && !download(o.imageUrl)) throw failure('share:fail file not found')
+        return
+      }
       try {
-        await nav.share({ title: o.title, text: o.summary, url: o.href })
+        await nav.share!(data)
       } catch (e) {
         throw failure((e as Error)?.name === 'AbortError' ? 'share:fail cancel' : 'share:fail')
       }

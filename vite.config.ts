@@ -3,13 +3,13 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { resolve } from 'node:path'
 import { existsSync } from 'node:fs'
-import { appSettings } from './settings'
-import { buildTargets } from './scripts/browser-targets'
-import { compileHints, fontFiles, iconGlyphSheet, preloadFirstScreen } from './scripts/startup-plugins'
+import { appSettings } from './settings.ts'
+import { buildTargets } from './scripts/browser-targets.ts'
+import { compileHints, fontFiles, iconGlyphSheet, preloadFirstScreen } from './scripts/startup-plugins.ts'
 
 // Every HTML entry that exists is built; the registration page lands later as its own entry.
-const entries: Record<string, string> = { main: resolve(__dirname, 'index.html') }
-const verifyCode = resolve(__dirname, 'src/hybrid/html/verify-code.html')
+const entries: Record<string, string> = { main: resolve(import.meta.dirname, 'index.html') }
+const verifyCode = resolve(import.meta.dirname, 'src/hybrid/html/verify-code.html')
 if (existsSync(verifyCode)) entries.verifyCode = verifyCode
 
 export default defineConfig(({ mode }) => {

@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { appSettings } from './settings'
+import { appSettings } from './settings.ts'
 
 export default defineConfig({
   plugins: [vue()],

@@ -1,7 +1,7 @@
 // Build steps that keep the start light: the icon font as a file of its own, the home tab's
 // chunks asked for while the entry chunk still runs, and the start's scripts compiled whole.
 import type { Plugin, ResolvedConfig } from 'vite'
-import { ICON_GLYPHS_META } from '../src/shell/icon-glyphs-meta'
+import { ICON_GLYPHS_META } from '../src/shell/icon-glyphs-meta.ts'
 
 const INLINE_FONT = /url\(\s*(["']?)data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\1\s*\)/g
 

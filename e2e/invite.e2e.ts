@@ -45,16 +45,22 @@ async function posterPixels(page: Page): Promise<{ width: number; height: number
   })
 }
 
-test.beforeEach(async () => {
-  await sandbox.reset()
-})
-
-test('the poster carries the invitation address and is built once; saving asks for the photo permission when refused', async ({ page }) => {
+/** The invitation screen of RICH, its record shown; with the record as the sandbox gives it. */
+async function invitePage(page: Page) {
   await bootSignedIn(page)
   const { data: info } = await sandbox.call('/welfare/user/getInviteInfo', { token: DEMO_TOKENS.rich })
   await open(page, '/pages/invite-friends/invite-friends')
   const screen = page.locator('.invite')
   await expect(screen.getByTestId('invite-count')).toHaveText('3')
+  return { screen, info }
+}
+
+test.beforeEach(async () => {
+  await sandbox.reset()
+})
+
+test('the poster carries the invitation address and is built once; saving asks for the photo permission when refused', async ({ page }) => {
+  const { screen, info } = await invitePage(page)
   await expect(screen.getByTestId('rules')).toContainText('邀请规则')
 
   await screen.getByTestId('invite-now').click()
@@ -98,11 +104,7 @@ test.describe('on a screen of pixel ratio 3', () => {
   test.use({ deviceScaleFactor: 3 })
 
   test('the poster is drawn at the screen’s pixel ratio; without a share sheet "分享图片" downloads it, no toast, the dialog open', async ({ page }) => {
-    await bootSignedIn(page)
-    const { data: info } = await sandbox.call('/welfare/user/getInviteInfo', { token: DEMO_TOKENS.rich })
-    await open(page, '/pages/invite-friends/invite-friends')
-    const screen = page.locator('.invite')
-    await expect(screen.getByTestId('invite-count')).toHaveText('3')
+    const { screen, info } = await invitePage(page)
     await screen.getByTestId('invite-now').click()
     const dialog = screen.getByTestId('poster-dialog')
     await expect(dialog).toBeVisible()

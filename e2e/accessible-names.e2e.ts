@@ -151,3 +151,24 @@ test('the main screens name their buttons, fields, switches, scroll boxes, landm
   }
   expect(found).toEqual({})
 })
+
+test('the keyboard reaches the shown list of the hall, not the lists beside it, and leaves the pager where it is', async ({ page }) => {
+  watchTraffic(page)
+  await bootSignedIn(page, { noviceGuide: { k: 'text', v: '1' } })
+  await show(page, '/pages/auction/auction')
+  const hall = page.locator('[data-page="auction"]')
+  // a second label's list loaded, then back to the first
+  await hall.locator('[data-test="label"]').nth(1).click()
+  await quiet(page)
+  await hall.locator('[data-test="label"]').nth(0).click()
+  await quiet(page)
+  await settled(page)
+  const reached: string[] = []
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('Tab')
+    reached.push(await page.evaluate(() => document.activeElement?.closest('[data-label-id]')?.getAttribute('data-label-id') ?? ''))
+  }
+  const shown = await hall.locator('.hall__slide').first().getAttribute('data-label-id')
+  expect([...new Set(reached.filter(Boolean))]).toEqual([shown])
+  expect(await hall.locator('.hall__slider').evaluate((el) => el.scrollLeft)).toBe(0)
+})

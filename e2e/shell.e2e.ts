@@ -1,5 +1,5 @@
 // The shell in a real browser: tab frame, tab switching, pushing a screen, the browser's back
-// button as the back key, and a toast that outlives a tab switch.
+// button as the back key, a toast that outlives a tab switch, and the app served compressed.
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
 import { DEMO_TOKENS } from '../sandbox/seed'
@@ -134,4 +134,35 @@ test('a 401 while the hall is shown opens sign-in over the tabs; back from sign-
   await expect(hall).toBeVisible()
   await expect(page.getByTestId('tab-bar')).toBeVisible()
   expect(await stackOf(page)).toEqual(['auction'])
+})
+
+test('the entry script and sheet come compressed as the browser accepts them, fewer bytes on the wire', async ({ browser, baseURL }) => {
+  // a fresh context: nothing cached, every byte fetched
+  const context = await browser.newContext({ baseURL })
+  const page = await context.newPage()
+  const answers: { path: string; accepted: string; encoding: string | undefined; vary: string | undefined }[] = []
+  page.on('response', async (r) => {
+    const path = new URL(r.url()).pathname
+    if (!/^\/assets\/main-[^/]*\.(js|css)$/.test(path)) return
+    const headers = await r.allHeaders()
+    answers.push({ path, accepted: (await r.request().allHeaders())['accept-encoding'] ?? '', encoding: headers['content-encoding'], vary: headers.vary })
+  })
+  await page.goto('/')
+  await page.waitForFunction(() => (window as any).__kobalu?.ready === true)
+  await expect.poll(() => answers.length).toBeGreaterThanOrEqual(2)
+  for (const a of answers) {
+    expect(a.encoding, a.path).toBe(a.accepted.includes('br') ? 'br' : 'gzip')
+    expect(a.vary, a.path).toMatch(/Accept-Encoding/)
+  }
+  const sizes = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => e as PerformanceResourceTiming)
+      .filter((e) => /\/assets\/main-[^/]*\.js$/.test(e.name))
+      .map((e) => ({ wire: e.encodedBodySize, unpacked: e.decodedBodySize })),
+  )
+  expect(sizes).toHaveLength(1)
+  expect(sizes[0].wire).toBeGreaterThan(0)
+  expect(sizes[0].wire).toBeLessThan(sizes[0].unpacked / 2)
+  await context.close()
 })

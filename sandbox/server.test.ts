@@ -5,8 +5,13 @@ import { sign } from '../src/common/http/signature'
 import { call, control, signedBody, signKey, testServer } from './testing'
 import { DEMO_TOKENS } from './seed'
 import { LOG_BODY_BYTES, LOG_BYTES, RequestLog } from './controls'
-import { MAX_BODY_BYTES } from './server'
+import { MAX_BODY_BYTES, buildServer } from './server'
 import { profileSlice } from './routes/profile-edit'
+import { compressedCopies } from '../scripts/compressed-copies'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 
 let app: FastifyInstance
 
@@ -249,5 +254,56 @@ describe('cross-origin calls from the dev server', () => {
   it('does not open itself to other origins', async () => {
     const res = await app.inject({ method: 'POST', url: '/user/getInformation', headers: { origin: 'http://evil.example' }, payload: signedBody(info) })
     expect(res.headers['access-control-allow-origin']).toBeUndefined()
+  })
+})
+
+describe('the built app, served compressed', () => {
+  const script = 'export const price = 1;\n'.repeat(400)
+  let dist = ''
+  let site: FastifyInstance
+
+  beforeEach(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'kobalu-dist-'))
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Kobalu</title>')
+    writeFileSync(join(dist, 'assets/main-1.js'), script)
+    for (const copy of await compressedCopies(Buffer.from(script))) writeFileSync(join(dist, `assets/main-1.js${copy.suffix}`), copy.bytes)
+    writeFileSync(join(dist, 'assets/tab.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+    site = await buildServer({ signKey, controls: false, distDir: dist })
+  })
+  afterEach(async () => {
+    await site.close()
+    rmSync(dist, { recursive: true, force: true })
+  })
+
+  const unpack: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, plain: (b) => b }
+
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', 'plain'],
+    [undefined, 'plain'],
+  ])('Accept-Encoding %s gets the script %s', async (accept, encoding) => {
+    const headers = accept ? { 'accept-encoding': accept } : {}
+    const res = await site.inject({ method: 'GET', url: '/assets/main-1.js', headers })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding === 'plain' ? undefined : encoding)
+    expect(res.headers['content-type']).toMatch(/^application\/javascript/)
+    expect(res.headers.vary).toMatch(/\bAccept-Encoding\b/)
+    expect(unpack[encoding](res.rawPayload).toString()).toBe(script)
+    // what curl -I asks
+    const head = await site.inject({ method: 'HEAD', url: '/assets/main-1.js', headers })
+    expect([head.statusCode, head.headers['content-encoding'], head.headers['content-length']]).toEqual([200, res.headers['content-encoding'], String(res.rawPayload.length)])
+  })
+
+  it('files without copies come as they are, the page included', async () => {
+    for (const url of ['/', '/assets/tab.png']) {
+      const res = await site.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } })
+      expect([url, res.statusCode, res.headers['content-encoding']]).toEqual([url, 200, undefined])
+    }
+    const missing = await site.inject({ method: 'GET', url: '/assets/none.js', headers: { 'accept-encoding': 'br' } })
+    expect(missing.statusCode).toBe(404)
   })
 })

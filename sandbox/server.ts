@@ -13,6 +13,7 @@ import { ForceBook, HeldRequests, RequestLog, controlRefusal, reachesControl, re
 import { CODES, fail, isEnvelope, signedInUser, type Api, type CallContext, type Envelope, type Handler, type RouteOptions, type UploadContext, type UploadedFile } from './http'
 import { SandboxState } from './state'
 import { routeFiles } from './routes'
+import { COMPRESSIBLE } from '../scripts/compressed-copies'
 
 export interface ServerOptions {
   /** The request signing key shared with the app (a setting; never logged). */
@@ -128,9 +129,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
   const dist = options.distDir ? resolve(root, options.distDir) : undefined
   if (dist && existsSync(dist)) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', index: ['index.html'] })
+    await app.register(async (scope) => {
+      // the build writes .br and .gz copies beside these files: a cache keeps the copies apart
+      scope.addHook('onSend', async (req, reply) => {
+        if (COMPRESSIBLE.test(req.url.split('?')[0])) reply.header('Vary', withVary(reply.getHeader('vary'), 'Accept-Encoding'))
+      })
+      await scope.register(fastifyStatic, { root: dist, prefix: '/', index: ['index.html'], preCompressed: true })
+    })
   }
   return app
+}
+
+/** A Vary header with one more request header named; the CORS plugin has set Origin already. */
+function withVary(prior: string | number | string[] | undefined, name: string): string {
+  const names = [prior ?? []].flat().flatMap((v) => String(v).split(',')).map((v) => v.trim()).filter(Boolean)
+  return names.some((v) => v.toLowerCase() === name.toLowerCase()) ? names.join(', ') : [...names, name].join(', ')
 }
 
 const HANDLED = Symbol('handled')

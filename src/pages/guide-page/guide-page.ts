@@ -8,6 +8,8 @@ import guide2 from '@/static/guide/guide_2.svg'
 import guide3 from '@/static/guide/guide_3.svg'
 
 export const guideList: readonly string[] = [guide1, guide2, guide3]
+/** The words each picture carries inside it, for those who cannot see them. */
+export const guideWords: readonly string[] = ['限时竞拍，每次出价加一分，十秒倒计时', '福豆参拍，金豆购买，银豆做任务获得', '好物到家，拍中即可下单，直购返还金豆，立即体验']
 
 const ignore = () => undefined
 

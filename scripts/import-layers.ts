@@ -113,7 +113,7 @@ export function findCycles(graph: Graph): string[][] {
     }
   }
   for (const node of [...graph.keys()].sort()) if (!index.has(node)) visit(node)
-  return cycles
+  return cycles.sort((a, b) => a[0].localeCompare(b[0]))
 }
 
 function matches(file: string, prefix: string): boolean {

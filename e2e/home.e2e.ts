@@ -215,7 +215,7 @@ test('an advert picture that loads after the user left home leaves the other tab
   await page.addInitScript(() => localStorage.setItem('kobalu:newUserPackageStatus', JSON.stringify({ k: 'text', v: 'newUserStatus' })))
   let release: () => void = () => undefined
   const held = new Promise<void>((r) => (release = r))
-  await page.route('**/static/banner/advert.jpg', async (route) => {
+  await page.route('**/static/banner/advert.webp', async (route) => {
     await held
     await route.continue()
   })

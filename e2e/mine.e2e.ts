@@ -108,7 +108,7 @@ test('signed out, signed in with the sandbox counts, into "已委托", a lapsed 
   await expect.poll(() => shownBadges(page, 'activity-entry', 5)).toEqual(modestCounts.rounds)
   await expect(mine(page).getByTestId('level')).toHaveText('1')
   await expect(mine(page).getByTestId('frame')).toHaveCount(0)
-  await expect(mine(page).getByTestId('head')).toHaveAttribute('src', /avatar\/3\.png$/)
+  await expect(mine(page).getByTestId('head')).toHaveAttribute('src', /avatar\/3\.webp$/)
   await expect(mine(page).locator('[data-testid="service"]').filter({ hasText: '(已认证)' })).toHaveCount(0)
 })
 

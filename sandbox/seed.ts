@@ -89,7 +89,7 @@ export function createSeed(now: number, origin: string): Seed {
   const person = (p: Partial<User> & Pick<User, 'userId' | 'nickName'>): User => ({
     phone: '',
     passwordHash: '',
-    headPicUrl: pic(`avatar/${(p.userId % 10) + 1}.png`),
+    headPicUrl: pic(`avatar/${(p.userId % 10) + 1}.webp`),
     frameUrl: '',
     titleName: '',
     city: '杭州市',
@@ -193,8 +193,8 @@ export function createSeed(now: number, origin: string): Seed {
     goodsName: goodsName as string,
     marketPrice: marketPrice as number,
     // thumbnails and portraits are bitmaps, as a real server's would be (see scripts/raster-pictures.ts)
-    goodsThumbnail: pic(`goods/${i + 1}.png`),
-    pictures: [pic(`goods/${i + 1}.png`), pic(`goods/${i + 1}-side.svg`)],
+    goodsThumbnail: pic(`goods/${i + 1}.webp`),
+    pictures: [pic(`goods/${i + 1}-large.webp`), pic(`goods/${i + 1}-side.svg`)],
     detailPictures: [pic(`goods/${i + 1}-detail.svg`), pic(`goods/${i + 1}-side.svg`)],
     classType: classType as number,
   }))

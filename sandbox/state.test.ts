@@ -47,7 +47,7 @@ describe('seed world', () => {
 
   it('points pictures at the sandbox origin', () => {
     const other = new SandboxState({ origin: 'http://127.0.0.1:10411/' })
-    expect(other.round(1001)!.goods.goodsThumbnail).toBe('http://127.0.0.1:10411/static/goods/1.png')
+    expect(other.round(1001)!.goods.goodsThumbnail).toBe('http://127.0.0.1:10411/static/goods/1.webp')
     expect(other.labels.slice(0, 2).map((l) => l.classType)).toEqual([0, 1])
   })
 

@@ -1,18 +1,24 @@
 // @vitest-environment node
 import { existsSync, readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { RASTER_PICTURES, rasterPath, svgSize } from './raster-pictures'
+import { RASTER_PICTURES, rasterPath, rasterSize, svgSize } from './raster-pictures'
 
-/** Width and height from a PNG's header or a JPEG's frame marker. */
+/** Width and height from a PNG's header or a WebP's first chunk (lossy, lossless or extended). */
 function bitmapSize(bytes: Buffer): number[] {
   if (bytes.readUInt32BE(0) === 0x89504e47) return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)]
-  for (let at = 2; at + 9 < bytes.length; ) {
-    const marker = bytes.readUInt16BE(at)
-    if (marker >= 0xffc0 && marker <= 0xffc3) return [bytes.readUInt16BE(at + 7), bytes.readUInt16BE(at + 5)]
-    at += 2 + bytes.readUInt16BE(at + 2)
+  if (bytes.toString('latin1', 0, 4) !== 'RIFF' || bytes.toString('latin1', 8, 12) !== 'WEBP') return []
+  const chunk = bytes.toString('latin1', 12, 16)
+  if (chunk === 'VP8X') return [bytes.readUIntLE(24, 3) + 1, bytes.readUIntLE(27, 3) + 1]
+  if (chunk === 'VP8 ') return [bytes.readUInt16LE(26) & 0x3fff, bytes.readUInt16LE(28) & 0x3fff]
+  if (chunk === 'VP8L') {
+    const bits = bytes.readUInt32LE(21)
+    return [(bits & 0x3fff) + 1, ((bits >> 14) & 0x3fff) + 1]
   }
   return []
 }
+
+/** Whether a WebP carries an alpha channel (its extended header's flag). */
+const webpHasAlpha = (bytes: Buffer) => bytes.toString('latin1', 12, 16) === 'VP8X' && (bytes[20] & 0x10) !== 0
 
 describe('raster pictures', () => {
   it.each([
@@ -32,7 +38,12 @@ describe('raster pictures', () => {
       const file = rasterPath(picture)
       expect(existsSync(file), file).toBe(true)
       const { width, height } = svgSize(readFileSync(picture.path, 'utf8'))
-      expect(bitmapSize(readFileSync(file)), file).toEqual([Math.ceil(width) * picture.scale, Math.ceil(height) * picture.scale])
+      expect(bitmapSize(readFileSync(file)), file).toEqual(rasterSize({ width, height }, picture.scale))
     }
+  })
+
+  it('keeps the transparency of a picture with rounded corners', () => {
+    // the full-screen advert's corners are drawn over a dark mask
+    expect(webpHasAlpha(readFileSync('sandbox/static/banner/advert.webp'))).toBe(true)
   })
 })

@@ -1,6 +1,8 @@
-// npx tsx scripts/raster-pictures.ts: writes a PNG (or JPEG) beside each SVG picture listed below,
-// drawn by Debian's Chromium (or CHROMIUM_PATH): the app's own at three times their size, the
-// sandbox's at their size.
+// npx tsx scripts/raster-pictures.ts: writes a bitmap beside each SVG picture listed below, drawn
+// by Debian's Chromium (or CHROMIUM_PATH) at no less than three image pixels to a CSS pixel at the
+// largest size a screen draws it, on the widest phone (430 px): the app's own as PNG, the
+// sandbox's as WebP (with its transparency where the SVG has some). With an argument, only the
+// pictures whose path holds it (`npx tsx scripts/raster-pictures.ts sandbox/`).
 //
 // The pictures the home tab draws before it first shows are shipped as bitmaps: a browser builds
 // a document of its own for every SVG picture, on the main thread, while a bitmap is decoded off
@@ -14,10 +16,14 @@ const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const range = (n: number) => Array.from({ length: n }, (_, i) => i + 1)
 
 export interface RasterPicture {
+  /** the SVG source */
   path: string
+  /** the bitmap written, when not the source's name with the type's extension */
+  out?: string
+  /** image pixels per SVG pixel */
   scale: number
-  /** JPEG for the wide, photo-like pictures without transparency: a fifth of the PNG's bytes */
-  type: 'png' | 'jpeg'
+  /** the app's own keep the PNG names their screens give them; the sandbox's are WebP, a fraction of a PNG's bytes */
+  type: 'png' | 'webp'
 }
 
 /** Each picture, the scale it is drawn at and the kind of file. */
@@ -30,14 +36,25 @@ export const RASTER_PICTURES: RasterPicture[] = [
     // the widget's dialog: loaded with home, though drawn only when it opens
     ...['index/today_chance.svg', 'index/ribbon.svg', 'auction-detailsing/chance_card.svg'],
   ].map((p) => ({ path: `src/static/${p}`, scale: 3, type: 'png' as const })),
-  // what the sandbox hands the home tab: carousel and advert pictures, goods thumbnails, portraits
-  ...['home-1', 'home-2', 'home-3', 'home-4', 'inline', 'advert'].map((n) => ({ path: `sandbox/static/banner/${n}.svg`, scale: 1, type: 'jpeg' as const })),
-  ...[...range(12).map((n) => `goods/${n}.svg`), ...range(10).map((n) => `avatar/${n}.svg`)].map((p) => ({ path: `sandbox/static/${p}`, scale: 1, type: 'png' as const })),
+  // what the sandbox hands out as a server's photos would be. At 430 px wide: the carousel 403 × 180
+  // (750 × 300), the inline advert 396 × 80 (690 × 140), the full-screen advert 373 × 516 (650 × 900)
+  ...['home-1', 'home-2', 'home-3', 'home-4', 'inline', 'advert'].map((n) => ({ path: `sandbox/static/banner/${n}.svg`, scale: 2, type: 'webp' as const })),
+  // goods thumbnails: at most 158 px, on home's strip (400 × 400)
+  ...range(12).map((n) => ({ path: `sandbox/static/goods/${n}.svg`, scale: 1.5, type: 'webp' as const })),
+  // the goods' first picture: the auction page's full width
+  ...range(12).map((n) => ({ path: `sandbox/static/goods/${n}.svg`, out: `sandbox/static/goods/${n}-large.webp`, scale: 3.3, type: 'webp' as const })),
+  // portraits: at most 67 px, on the profile tab (120 × 120)
+  ...range(10).map((n) => ({ path: `sandbox/static/avatar/${n}.svg`, scale: 2, type: 'webp' as const })),
 ]
 
 /** The file written beside an SVG picture. */
 export function rasterPath(picture: RasterPicture): string {
-  return picture.path.replace(/\.svg$/, picture.type === 'png' ? '.png' : '.jpg')
+  return picture.out ?? picture.path.replace(/\.svg$/, `.${picture.type}`)
+}
+
+/** The bitmap's size for a picture of this size drawn at this scale. */
+export function rasterSize(size: { width: number; height: number }, scale: number): [number, number] {
+  return [Math.round(Math.ceil(size.width) * scale), Math.round(Math.ceil(size.height) * scale)]
 }
 
 /** The picture's own size: its width and height, or its view box when it gives none. */
@@ -51,10 +68,27 @@ export function svgSize(svg: string): { width: number; height: number } {
   return { width, height }
 }
 
+/** In the page: a PNG (base64) drawn on a canvas of its size and encoded as WebP (base64). */
+async function toWebp({ png, w, h }: { png: string; w: number; h: number }): Promise<string> {
+  const img = new Image()
+  img.src = `data:image/png;base64,${png}`
+  await img.decode()
+  const canvas = document.createElement('canvas')
+  canvas.width = w
+  canvas.height = h
+  canvas.getContext('2d')!.drawImage(img, 0, 0, w, h)
+  const blob = await new Promise<Blob>((done) => canvas.toBlob((b) => done(b!), 'image/webp', 0.85))
+  const bytes = new Uint8Array(await blob.arrayBuffer())
+  let text = ''
+  for (const b of bytes) text += String.fromCharCode(b)
+  return btoa(text)
+}
+
 async function main() {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true, chromiumSandbox: process.getuid?.() !== 0 })
   try {
-    for (const picture of RASTER_PICTURES) {
+    const only = process.argv[2] ?? ''
+    for (const picture of RASTER_PICTURES.filter((p) => p.path.includes(only))) {
       const { path, scale, type } = picture
       const svg = readFileSync(resolve(ROOT, path), 'utf8')
       const { width, height } = svgSize(svg)
@@ -63,7 +97,10 @@ async function main() {
       const src = `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`
       await page.setContent(`<style>html,body{margin:0;background:transparent}img{display:block}</style><img src="${src}" width="${width}" height="${height}">`)
       await page.waitForFunction(() => document.querySelector('img')?.complete)
-      const bytes = await page.locator('img').screenshot(type === 'png' ? { type, omitBackground: true } : { type, quality: 85 })
+      const png = await page.locator('img').screenshot({ type: 'png', omitBackground: true })
+      const [w, h] = rasterSize({ width, height }, scale)
+      // the browser's own encoder keeps the alpha channel: rounded corners stay see-through
+      const bytes = type === 'png' ? png : Buffer.from(await page.evaluate(toWebp, { png: png.toString('base64'), w, h }), 'base64')
       writeFileSync(resolve(ROOT, rasterPath(picture)), bytes)
       await context.close()
       console.log(`${path} → ${bytes.length} bytes`)

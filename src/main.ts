@@ -5,8 +5,12 @@ import { installServices } from './services'
 import { ShellRoot, installBackButton, pressBack, startShell } from './shell'
 import { installTestHooks } from './shell/test-hooks'
 import { GLYPHS_AFTER_START_MS, applyIconGlyphs } from './shell/icon-glyphs'
+import { picturesDecoded } from './shell/pictures'
 import * as App from './App'
 import './shell/base.css'
+
+/** the longest the launch picture waits for the first screen's pictures */
+const FIRST_PICTURES_MS = 500
 
 // read straight from the build's define so that production builds drop the test hooks entirely
 declare const __KOBALU_SETTINGS__: { testHooks: boolean }
@@ -30,10 +34,12 @@ async function start() {
   App.onLaunch()
   try {
     await firstScreen
+    // the first frame that shows the screen shows its pictures too
+    await picturesDecoded(document, FIRST_PICTURES_MS)
   } finally {
     launchPicture?.remove()
   }
-  setTimeout(() => applyIconGlyphs(), GLYPHS_AFTER_START_MS)
+  setTimeout(() => void applyIconGlyphs(), GLYPHS_AFTER_START_MS)
   if (hooks) hooks.ready = true
   App.onShow()
   document.addEventListener('visibilitychange', () => {

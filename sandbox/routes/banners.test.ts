@@ -20,7 +20,7 @@ describe('placement pictures', () => {
     expect(body.data.imgList).toHaveLength(count)
     for (const b of body.data.imgList) {
       expect(Object.keys(b).sort()).toEqual(['connectUrl', 'id', 'imgUrl', 'jumpType'])
-      expect(b.imgUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/static\/banner\/.+\.(svg|jpg)$/)
+      expect(b.imgUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/static\/banner\/.+\.(svg|webp)$/)
     }
   })
 
@@ -72,7 +72,7 @@ describe('placement pictures', () => {
       for (const b of body.data.imgList) {
         const res = await app.inject({ method: 'GET', url: new URL(b.imgUrl).pathname })
         expect(res.statusCode).toBe(200)
-        expect(res.headers['content-type']).toMatch(b.imgUrl.endsWith('.jpg') ? /^image\/jpeg/ : /^image\/svg\+xml/)
+        expect(res.headers['content-type']).toMatch(b.imgUrl.endsWith('.webp') ? /^image\/webp/ : /^image\/svg\+xml/)
       }
     }
   })

@@ -29,7 +29,7 @@ function seedBanners(state: SandboxState): Record<number, BannerRecord[]> {
   const pic = (name: string) => state.url(`/static/banner/${name}.svg`)
   // the home tab's pictures are photos, as a real server's would be: SVG pictures cost the phone a
   // document each on the main thread at start
-  const photo = (name: string) => state.url(`/static/banner/${name}.jpg`)
+  const photo = (name: string) => state.url(`/static/banner/${name}.webp`)
   return {
     0: [
       // an outside page: the sandbox serves one, so the web view has something to open

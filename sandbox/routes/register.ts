@@ -40,7 +40,7 @@ export function newUser(state: SandboxState, phone: string, openid: string): Use
     phone,
     passwordHash: '',
     nickName: `用户${phone.slice(-4)}`,
-    headPicUrl: state.url(`/static/avatar/${(userId % 10) + 1}.png`),
+    headPicUrl: state.url(`/static/avatar/${(userId % 10) + 1}.webp`),
     frameUrl: '',
     titleName: '',
     city: '',

@@ -51,7 +51,7 @@ let nextId = 1
 
 export function createPageInstance(entry: PageEntry<PageName>, query: Query, component: Component, animation: AnimationType): PageInstance {
   // any screen after the first may draw Vant's icons
-  if (nextId > 1) applyIconGlyphs()
+  if (nextId > 1) void applyIconGlyphs()
   let settle = () => {}
   const ready = new Promise<void>((resolve) => (settle = resolve))
   const inst: PageInstance = {

@@ -1,7 +1,7 @@
 // Toasts, modal dialogs, loading and the tab bar's visibility: app-wide layers that outlive screens.
 import { nextTick, reactive } from 'vue'
 import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions } from './types'
-import { applyIconGlyphs } from './icon-glyphs'
+import { applyIconGlyphs, iconGlyphsDrawn, whenIconGlyphs } from './icon-glyphs'
 
 export interface ToastRecord {
   title: string
@@ -35,7 +35,9 @@ export function setModalOwnerGate(gate: (owner: number) => boolean): void {
   ownerOnTop = gate
 }
 
+// a dialog shows once the icon glyphs are there, so that its first frame has them
 function shownModal(): OpenModal | undefined {
+  if (!iconGlyphsDrawn()) return undefined
   return modalQueue.find((m) => m.owner === undefined || ownerOnTop(m.owner))
 }
 
@@ -69,16 +71,23 @@ export function showToast(options: ToastOptions): void {
     duration: options.duration ?? 1500,
     position: options.position === 'bottom' ? 'bottom' : 'center',
   }
-  // the success toast draws Vant's check icon
-  if (record.icon === 'success') applyIconGlyphs()
   remember(ui.toastLog, record)
   clearTimeout(toastTimer)
-  ui.toast = { ...record, key: ++toastKey }
-  toastTimer = setTimeout(hideToast, record.duration)
+  const key = ++toastKey
+  const show = () => {
+    // a later toast, or a hide, came first
+    if (key !== toastKey) return
+    ui.toast = { ...record, key }
+    toastTimer = setTimeout(hideToast, record.duration)
+  }
+  // the success toast draws Vant's check icon: it shows once the glyph is there
+  if (record.icon === 'success') whenIconGlyphs(show)
+  else show()
 }
 
 export function hideToast(): void {
   clearTimeout(toastTimer)
+  toastKey++
   ui.toast = null
 }
 
@@ -86,6 +95,7 @@ export function hideToast(): void {
 export function showModal(options: ModalOptions, owner?: number): Promise<ModalResult> {
   return new Promise((resolve) => {
     const record: ModalRecord = reactive({ options: { ...options }, result: null })
+    void applyIconGlyphs()
     remember(ui.modalLog, record)
     modalQueue.push({ record, resolve, owner })
   })

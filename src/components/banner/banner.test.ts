@@ -53,14 +53,29 @@ describe('banner', () => {
     expect(w.find('img').attributes('src')).not.toBe('')
   })
 
-  it('a saved picture waits for the saved-file store without a source, so nothing fails over to its server address', async () => {
+  it('a slide draws its picture only once it has loaded, and keeps it drawn while switching to the saved file', async () => {
+    const saved = await platform.files.save(putTempFile(new Blob(['<svg/>'], { type: 'image/svg+xml' }), 'svg'))
+    const list = [{ ...slides[0] }]
+    const w = mount(Banner, { props: { carouselList: list } })
+    await flushPromises()
+    expect(w.find('img').classes()).toContain('banner__picture--waiting')
+    await w.find('img').trigger('load')
+    expect(w.find('img').classes()).not.toContain('banner__picture--waiting')
+    list[0].imgUrl = saved
+    await w.setProps({ carouselList: [...list] })
+    expect(w.find('img').attributes('src')).toBe(platform.files.displayUrl(saved))
+    expect(w.find('img').classes()).not.toContain('banner__picture--waiting')
+  })
+
+  it('a saved picture waits for the saved-file store with no picture drawn, so nothing fails over to its server address', async () => {
     let known: () => void = () => undefined
     const ready = vi.spyOn(platformModule, 'platformReady').mockReturnValue(new Promise<void>((r) => (known = r)))
     const saved = await platform.files.save(putTempFile(new Blob(['<svg/>'], { type: 'image/svg+xml' }), 'svg'))
     const w = mount(Banner, { props: { carouselList: [{ ...slides[0], imgUrl: saved, savedFrom: slides[0].imgUrl }] } })
     await flushPromises()
     expect(ready).toHaveBeenCalled()
-    expect(w.find('img').attributes()).not.toHaveProperty('src')
+    expect(w.find('[data-testid="banner-slide"]').exists()).toBe(true)
+    expect(w.find('img').exists()).toBe(false)
     known()
     await flushPromises()
     expect(w.find('img').attributes('src')).toBe(platform.files.displayUrl(saved))
@@ -74,8 +89,9 @@ describe('banner', () => {
     await kept.trigger('error')
     await bare.trigger('error')
     expect(kept.attributes('src')).toBe(slides[0].imgUrl)
-    // nothing to fall back to: left as it is
+    // nothing to fall back to: left as it is, and never drawn broken
     expect(bare.attributes('src')).toBe(platform.files.displayUrl(saved))
+    expect(bare.classes()).toContain('banner__picture--waiting')
     // a server address that fails too is not asked for again and again
     const asked = kept.element as HTMLImageElement
     const before = asked.src

@@ -48,6 +48,10 @@ declare module 'fastify' {
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..')
 const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+/** The uploads send their token and the picture: a few short fields besides the one file. */
+const UPLOAD_LIMITS = { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, fieldSize: 512, parts: 6, headerPairs: 10 }
+/** A whole upload body: the picture and what the form wraps around it. */
+const MAX_UPLOAD_BODY_BYTES = MAX_UPLOAD_BYTES + 64 * 1024
 /** A JSON body the app sends takes a few KB at most (a feedback of 1000 characters); more only holds the thread. */
 export const MAX_BODY_BYTES = 64 * 1024
 
@@ -71,7 +75,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const refusal = controlRefusal(req)
     if (refusal) return reply.code(refusal.status).send({ ok: false, error: refusal.error })
   })
-  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } })
+  await app.register(fastifyMultipart, { limits: UPLOAD_LIMITS })
 
   // Every call but the controls and preflights is logged and may be forced; the forced answer of
   // a body-less request (a picture) is given here, that of a call once its body is read.
@@ -238,6 +242,17 @@ function createApi(app: FastifyInstance, runtime: SandboxRuntime, signKey: strin
           if (forcedReply !== undefined) return logged(req, forcedReply)
         }
         if (!req.isMultipart()) return logged(req, fail(CODES.badFormat, '请以表单方式上传图片'))
+        // a body past what a picture and its token take is not read at all, nor is the connection kept
+        const tooLarge = Number(req.headers['content-length']) > MAX_UPLOAD_BODY_BYTES
+        if (tooLarge) reply.header('Connection', 'close')
+        // the token in the header is looked at before anything of the body is read
+        const header = typeof req.headers.token === 'string' ? req.headers.token : ''
+        if (header) {
+          if (req.logEntry) runtime.log.setBody(req.logEntry, { token: header })
+          const refused = uploaderRefusal(header, reply)
+          if (refused) return logged(req, refused)
+        }
+        if (tooLarge) return logged(req, fail(CODES.badFormat, '图片太大，请选择其他图片'))
         const fields: Record<string, string> = {}
         let file: UploadedFile | undefined
         try {
@@ -245,7 +260,9 @@ function createApi(app: FastifyInstance, runtime: SandboxRuntime, signKey: strin
             if (part.type === 'file') {
               const bytes = await part.toBuffer()
               if (part.fieldname === fileField && !file) file = { fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype, bytes }
-            } else if (typeof part.value === 'string') {
+            } else if (part.valueTruncated || part.fieldnameTruncated || typeof part.value !== 'string') {
+              return logged(req, fail(CODES.badFormat, '上传内容无法读取'))
+            } else {
               fields[part.fieldname] = part.value
             }
           }
@@ -254,12 +271,19 @@ function createApi(app: FastifyInstance, runtime: SandboxRuntime, signKey: strin
           return logged(req, fail(CODES.badFormat, tooLarge ? '图片太大，请选择其他图片' : '上传内容无法读取'))
         }
         if (req.logEntry) runtime.log.setBody(req.logEntry, { ...fields, [fileField]: file ? `(${file.mimetype}, ${file.bytes.length} bytes)` : null })
-        const header = req.headers.token
-        const token = (typeof header === 'string' && header) || fields.token || ''
-        if (state.isSuperseded(token)) return logged(req, signedInElsewhere(reply))
-        const ctx: UploadContext = { path, state, now: state.now(), token, user: state.userByToken(token), fields, file, req, reply }
+        const token = header || fields.token || ''
+        const refused = header ? undefined : uploaderRefusal(token, reply)
+        if (refused) return logged(req, refused)
+        const ctx: UploadContext = { path, state, now: state.now(), token, user: state.userByToken(token)!, fields, file, req, reply }
         return logged(req, await handler(ctx))
       })
     },
+  }
+
+  /** Why an upload with this token is refused: a session ended elsewhere, none, or a frozen account. */
+  function uploaderRefusal(token: string, reply: FastifyReply): Envelope | undefined {
+    if (state.isSuperseded(token)) return signedInElsewhere(reply)
+    const user = signedInUser(state, token)
+    return isEnvelope(user) ? user : undefined
   }
 }

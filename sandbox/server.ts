@@ -9,6 +9,7 @@ import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { checkEnvelope } from './envelope'
+import { SERVER_TIMEOUTS, limitConnections, type ConnectionLimits } from './connections'
 import { ForceBook, HeldRequests, RequestLog, controlRefusal, reachesControl, registerControls, type ForceRule, type LogEntry } from './controls'
 import { CODES, fail, isEnvelope, signedInUser, type Api, type CallContext, type Envelope, type Handler, type RouteOptions, type UploadContext, type UploadedFile } from './http'
 import { SandboxState } from './state'
@@ -27,6 +28,8 @@ export interface ServerOptions {
   state?: SandboxState
   /** Origins of the dev server allowed to call across origins. */
   corsOrigins?: string[]
+  /** Open connections allowed, in all and from one address (tests); from the descriptor limit otherwise. */
+  connectionLimits?: ConnectionLimits
 }
 
 export interface SandboxRuntime {
@@ -59,7 +62,8 @@ export const DEV_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173']
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   if (!options.signKey) throw new Error('The sandbox needs the signing key setting (KOBALU_SIGN_KEY or kobalu.settings.json)')
-  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: MAX_BODY_BYTES })
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: MAX_BODY_BYTES, ...SERVER_TIMEOUTS })
+  limitConnections(app.server, options.connectionLimits)
   const state = options.state ?? new SandboxState({ origin: options.origin })
   const runtime: SandboxRuntime = { state, forces: new ForceBook(), log: new RequestLog(), held: new HeldRequests() }
   app.decorate('sandbox', runtime)

@@ -124,6 +124,7 @@ describe('an ended session', () => {
 })
 
 describe('picture uploads', () => {
+  const within = <T>(promise: Promise<T>, ms = 2_000) => Promise.race([promise, sleep(ms).then(() => 'no answer' as const)])
   it('keeps an avatar and serves it back', async () => {
     const res = await app.inject({ method: 'POST', url: '/user/setHeadPortrait', ...form('portraitImg', { type: 'image/png', bytes: png }, DEMO_TOKENS.rich) })
     const body = res.json()
@@ -259,7 +260,6 @@ describe('picture uploads', () => {
       body.write(f.payload.subarray(0, 200))
       return { body, reply: app.inject({ method: 'POST', url: '/order/addOrderEvaluateImg', payload: body, headers: { ...f.headers, 'content-length': String(length), token } }) }
     }
-    const within = <T>(promise: Promise<T>, ms = 2_000) => Promise.race([promise, sleep(ms).then(() => 'no answer' as const)])
 
     it.each([
       ['a token its account ended by signing in elsewhere', () => {
@@ -288,6 +288,25 @@ describe('picture uploads', () => {
       expect(res.json()).toEqual({ code: '9002', message: '图片太大，请选择其他图片', data: null })
       expect(res.headers.connection).toBe('close')
     })
+  })
+
+  it("reads one upload of a user at a time, and no other user's waits for it", async () => {
+    const full = (token: string) => {
+      const f = form('commentImg', { type: 'image/png', bytes: png }, token)
+      return app.inject({ method: 'POST', url: '/order/addOrderEvaluateImg', payload: f.payload, headers: { ...f.headers, token } })
+    }
+    const f = form('commentImg', { type: 'image/png', bytes: png }, DEMO_TOKENS.rich)
+    const slow = new PassThrough()
+    slow.write(f.payload.subarray(0, 100))
+    const first = app.inject({ method: 'POST', url: '/order/addOrderEvaluateImg', payload: slow, headers: { ...f.headers, 'content-length': String(f.payload.length), token: DEMO_TOKENS.rich } })
+    await sleep(50)
+    const second = full(DEMO_TOKENS.rich)
+    const other = await within(full(DEMO_TOKENS.modest), 1_000)
+    expect(other === 'no answer' ? other : other.json().code).toBe('0001')
+    expect(await within(second, 300)).toBe('no answer')
+    slow.end(f.payload.subarray(100))
+    expect((await first).json().code).toBe('0001')
+    expect((await second).json().code).toBe('0001')
   })
 
   it.each([

@@ -143,6 +143,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
 const HANDLED = Symbol('handled')
 
+/** Runs work of the same key one after another, in the order it came. */
+export class OneAtATime {
+  private last = new Map<string, Promise<void>>()
+
+  async oneAtATime<T>(key: string, work: () => Promise<T>): Promise<T> {
+    const before = this.last.get(key)
+    let release = () => {}
+    const mine = new Promise<void>((done) => (release = done))
+    this.last.set(key, mine)
+    try {
+      await before
+      return await work()
+    } finally {
+      release()
+      if (this.last.get(key) === mine) this.last.delete(key)
+    }
+  }
+}
+
 /**
  * Carries out a force rule: waits, holds, drops, or answers. Returns the envelope to answer with,
  * HANDLED when the connection was taken over, or undefined when normal handling should follow.
@@ -184,6 +203,7 @@ function logged(req: FastifyRequest, envelope: Envelope): Envelope {
 
 function createApi(app: FastifyInstance, runtime: SandboxRuntime, signKey: string, controls: boolean): Api {
   const { state } = runtime
+  const uploadReads = new OneAtATime()
 
   async function call(req: FastifyRequest, reply: FastifyReply, path: string, handler: Handler<CallContext>, options: RouteOptions) {
     const entry = req.logEntry
@@ -259,21 +279,26 @@ function createApi(app: FastifyInstance, runtime: SandboxRuntime, signKey: strin
         if (tooLarge) return logged(req, fail(CODES.badFormat, '图片太大，请选择其他图片'))
         const fields: Record<string, string> = {}
         let file: UploadedFile | undefined
-        try {
-          for await (const part of req.parts()) {
-            if (part.type === 'file') {
-              const bytes = await part.toBuffer()
-              if (part.fieldname === fileField && !file) file = { fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype, bytes }
-            } else if (part.valueTruncated || part.fieldnameTruncated || typeof part.value !== 'string') {
-              return logged(req, fail(CODES.badFormat, '上传内容无法读取'))
-            } else {
-              fields[part.fieldname] = part.value
+        // one upload of a user is read at a time (the app sends them one after another): the
+        // others wait unread, so many at once cannot fill the memory with pictures
+        const unreadable = await uploadReads.oneAtATime(String(state.userByToken(header)?.userId ?? ''), async () => {
+          try {
+            for await (const part of req.parts()) {
+              if (part.type === 'file') {
+                const bytes = await part.toBuffer()
+                if (part.fieldname === fileField && !file) file = { fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype, bytes }
+              } else if (part.valueTruncated || part.fieldnameTruncated || typeof part.value !== 'string') {
+                return '上传内容无法读取'
+              } else {
+                fields[part.fieldname] = part.value
+              }
             }
+          } catch (err) {
+            return (err as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE' ? '图片太大，请选择其他图片' : '上传内容无法读取'
           }
-        } catch (err) {
-          const tooLarge = (err as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE'
-          return logged(req, fail(CODES.badFormat, tooLarge ? '图片太大，请选择其他图片' : '上传内容无法读取'))
-        }
+          return undefined
+        })
+        if (unreadable) return logged(req, fail(CODES.badFormat, unreadable))
         if (req.logEntry) runtime.log.setBody(req.logEntry, { ...fields, [fileField]: file ? `(${file.mimetype}, ${file.bytes.length} bytes)` : null })
         const token = header || fields.token || ''
         const refused = header ? undefined : uploaderRefusal(token, reply)

@@ -4,11 +4,12 @@
 // 127.0.0.2 and holds its slow connections from 127.0.0.3 (both loopback, both reaching the
 // sandbox on 127.0.0.1); the normal user is 127.0.0.1. Prints the sandbox process's peak RSS and
 // whether the normal calls kept answering, with their p99; exits 1 when a figure misses its mark.
-import { readFileSync, writeFileSync } from 'node:fs'
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import { Agent, request, type OutgoingHttpHeaders } from 'node:http'
 import { connect, type Socket } from 'node:net'
 import { loadavg } from 'node:os'
 import { randomBytes } from 'node:crypto'
+import { Worker } from 'node:worker_threads'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { sign } from '../src/common/http/signature'
 import { sandboxSettings } from '../settings'
@@ -33,6 +34,7 @@ const PLAN = {
   guide: { count: 60_000, seconds: 25, parallel: 16 },
   uploads: { count: 2_400, seconds: 30, parallel: 120 },
   pictures: { count: 60_000, seconds: 30, parallel: 16 },
+  bigPictures: { count: 1_200, seconds: 30, parallel: 120 },
   captcha: { count: 400_000, seconds: 30, parallel: 32 },
   /** slow connections held from the start to the end of the floods */
   slow: { connections: 2_000, byteEveryMs: 10_000, reopenMs: 1_000, opens: 60_000 },
@@ -89,6 +91,9 @@ function memoryOf(pid: number): { rss: number; peak: number } {
   return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 }
 }
 
+/** Descriptors the process has open (its connections among them). */
+const descriptorsOf = (pid: number) => readdirSync(`/proc/${pid}/fd`).length
+
 interface Flood {
   name: string
   sent: number
@@ -98,16 +103,21 @@ interface Flood {
   firstRate?: number
   lastRate?: number
   rssMax: number
+  /** the most descriptors the sandbox had open meanwhile */
+  fdMax: number
 }
 
 /** Runs `one` from `parallel` workers until `count` were sent or `seconds` have passed. */
 async function flood(name: string, plan: { count: number; seconds: number; parallel: number }, pid: number, one: (i: number) => Promise<string>): Promise<Flood> {
-  const result: Flood = { name, sent: 0, seconds: 0, codes: new Map(), rssMax: 0 }
-  phase = name
+  const result: Flood = { name, sent: 0, seconds: 0, codes: new Map(), rssMax: 0, fdMax: 0 }
+  onPhase(name)
   const began = Date.now()
   const end = began + plan.seconds * 1000
   const answeredAt: number[] = []
-  const sampler = setInterval(() => (result.rssMax = Math.max(result.rssMax, memoryOf(pid).rss)), 250)
+  const sampler = setInterval(() => {
+    result.rssMax = Math.max(result.rssMax, memoryOf(pid).rss)
+    result.fdMax = Math.max(result.fdMax, descriptorsOf(pid))
+  }, 250)
   await Promise.all(
     Array.from({ length: plan.parallel }, async () => {
       while (result.sent < plan.count && Date.now() < end) {
@@ -142,39 +152,70 @@ interface Sample {
 }
 
 let phase = 'slow connections alone'
+let onPhase = (name: string) => {
+  phase = name
+}
 
-/** The normal user: a health check and a signed-in call, each every `monitorMs`, until stopped. */
-function monitor(base: string, token: string) {
-  const samples: Record<'health' | 'signed', Sample[]> = { health: [], signed: [] }
-  const agent = new Agent({ keepAlive: true, maxSockets: 4 })
-  let running = true
-  const began = Date.now()
-  const loop = async (kind: 'health' | 'signed') => {
-    while (running) {
-      const t = Date.now()
-      const t0 = performance.now()
-      const sent = phase
-      let ok = false
-      try {
-        const reply =
-          kind === 'health'
-            ? await send(agent, new URL('/__sandbox/health', base), 'GET', {}, undefined, 5_000)
-            : await send(agent, new URL('/account/getAccountBalance', base), 'POST', { 'content-type': 'application/json' }, signed({ token }), 5_000)
-        ok = reply.status === 200 && (kind === 'health' ? reply.body.includes('"ok":true') : codeOf(reply) === '0001')
-      } catch {
-        ok = false
-      }
-      samples[kind].push({ at: t - began, ms: performance.now() - t0, ok, phase: sent })
-      await sleep(Math.max(0, t + PLAN.monitorMs - Date.now()))
-    }
+/**
+ * The normal user, in a thread of its own so that the floods' own work in this process does not
+ * delay it: a health check and a signed-in call (one signed body, valid for the whole run), each
+ * every `monitorMs`, until told to stop; it then hands back its samples.
+ */
+const MONITOR = `
+const { parentPort, workerData } = require('node:worker_threads')
+const { Agent, request } = require('node:http')
+const { base, body, monitorMs } = workerData
+const agent = new Agent({ keepAlive: true, maxSockets: 4 })
+const samples = { health: [], signed: [] }
+let phase = workerData.phase
+let running = true
+const began = Date.now()
+const send = (path, method, text) => new Promise((done) => {
+  const req = request(new URL(path, base), { method, agent, timeout: 5000, headers: text ? { 'content-type': 'application/json' } : {} }, (res) => {
+    let data = ''
+    res.on('data', (c) => (data += c))
+    res.on('end', () => done(res.statusCode === 200 ? data : ''))
+    res.on('error', () => done(''))
+  })
+  req.on('timeout', () => req.destroy())
+  req.on('error', () => done(''))
+  req.end(text)
+})
+async function loop(kind) {
+  while (running) {
+    const t = Date.now()
+    const t0 = performance.now()
+    const sent = phase
+    const reply = kind === 'health' ? await send('/__sandbox/health', 'GET') : await send('/account/getAccountBalance', 'POST', body)
+    const ok = kind === 'health' ? reply.includes('"ok":true') : reply.includes('"code":"0001"')
+    samples[kind].push({ at: t - began, ms: performance.now() - t0, ok, phase: sent })
+    await new Promise((r) => setTimeout(r, Math.max(0, t + monitorMs - Date.now())))
   }
-  const loops = [loop('health'), loop('signed')]
+}
+const loops = [loop('health'), loop('signed')]
+parentPort.on('message', async (m) => {
+  if (m.phase) phase = m.phase
+  if (m.stop) {
+    running = false
+    await Promise.all(loops)
+    agent.destroy()
+    parentPort.postMessage(samples)
+    parentPort.close()
+  }
+})
+`
+
+function monitor(base: string, token: string) {
+  const worker = new Worker(MONITOR, { eval: true, workerData: { base, body: signed({ token }), monitorMs: PLAN.monitorMs, phase } })
   return {
-    samples,
-    async stop() {
-      running = false
-      await Promise.all(loops)
-      agent.destroy()
+    phase(name: string) {
+      worker.postMessage({ phase: name })
+    },
+    stop(): Promise<Record<'health' | 'signed', Sample[]>> {
+      return new Promise((done) => {
+        worker.once('message', done)
+        worker.postMessage({ stop: true })
+      })
     },
   }
 }
@@ -261,6 +302,10 @@ export async function hostileRun(deps: HostileDeps): Promise<number> {
   const start = memoryOf(deps.pid)
   const began = Date.now()
   const watch = monitor(deps.base, normal.token)
+  onPhase = (name) => {
+    phase = name
+    watch.phase(name)
+  }
   const slow = slowHolder(port)
   console.log(`hostile run against ${deps.base}: the normal user on 127.0.0.1, floods from ${FLOOD_FROM}, slow connections from ${SLOW_FROM}…`)
   await sleep(2_000)
@@ -294,6 +339,13 @@ export async function hostileRun(deps: HostileDeps): Promise<number> {
     }),
   )
 
+  const big = multipart([['token', flooder.token]], bigFile)
+  floods.push(
+    await flood('5 MB pictures of one account, 120 at once', PLAN.bigPictures, deps.pid, async () =>
+      codeOf(await send(floodAgent, url('/order/addOrderEvaluateImg'), 'POST', { 'content-type': big.type, 'content-length': big.body.length, token: flooder.token }, big.body)),
+    ),
+  )
+
   const captchaId = randomBytes(16).toString('hex')
   floods.push(
     await flood('captcha puzzles (every fourth solved)', PLAN.captcha, deps.pid, async (i) => {
@@ -306,10 +358,10 @@ export async function hostileRun(deps: HostileDeps): Promise<number> {
   )
 
   // the slow connections go on a little past the floods, so their time-outs are seen
-  phase = 'slow connections alone'
+  onPhase('slow connections alone')
   await sleep(3_000)
   slow.stop()
-  await watch.stop()
+  const samples = await watch.stop()
   floodAgent.destroy()
   const seconds = (Date.now() - began) / 1000
   const end = memoryOf(deps.pid)
@@ -323,13 +375,13 @@ export async function hostileRun(deps: HostileDeps): Promise<number> {
     const codes = [...f.codes].map(([c, n]) => `${c}×${n}`).join(', ')
     rows.push({ id: `hostile.${f.name}`, label: `${f.name}: sent`, unit: 'count', value: f.sent, note: `${f.seconds.toFixed(1)} s; ${codes}` })
     rows.push({ id: `hostile.${f.name}.rate`, label: '  answered per second, first and last tenth', unit: '/s', value: f.firstRate, note: f.lastRate === undefined ? undefined : `last tenth ${f.lastRate.toFixed(0)}/s` })
-    rows.push({ id: `hostile.${f.name}.rss`, label: '  highest RSS sampled meanwhile', unit: 'MB', value: f.rssMax })
+    rows.push({ id: `hostile.${f.name}.rss`, label: '  highest RSS sampled meanwhile', unit: 'MB', value: f.rssMax, note: `open descriptors at most ${f.fdMax}` })
   }
   const s = slow.stats
-  rows.push({ id: 'hostile.slow', label: 'slow connections: most held at once', unit: 'count', value: s.maxHeld, note: `${s.opened} opened; ${s.refusedAtOnce} closed at once, ${s.timedOut} dropped with 408, ${s.otherClose} closed otherwise` })
+  rows.push({ id: 'hostile.slow', label: 'slow connections: most open at once, as the client counts', unit: 'count', value: s.maxHeld, note: `${s.opened} opened; ${s.refusedAtOnce} closed at once, ${s.timedOut} dropped with 408, ${s.otherClose} closed otherwise` })
   const verdicts: string[] = []
   for (const kind of ['health', 'signed'] as const) {
-    const all = watch.samples[kind]
+    const all = samples[kind]
     const failed = all.filter((x) => !x.ok).length
     const { p50, p99, max } = summary(all.map((x) => x.ms))
     const label = kind === 'health' ? 'health check' : 'signed-in call (balance)'

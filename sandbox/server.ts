@@ -144,7 +144,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 const HANDLED = Symbol('handled')
 
 /** Runs work of the same key one after another, in the order it came. */
-export class OneAtATime {
+class OneAtATime {
   private last = new Map<string, Promise<void>>()
 
   async oneAtATime<T>(key: string, work: () => Promise<T>): Promise<T> {

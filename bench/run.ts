@@ -20,12 +20,15 @@ import { DEMO_TOKENS } from '../sandbox/seed'
 import { BACK_TO_HALL, FIRST_CONTENT, TIMER_BOOK, openCardScript, seedScript } from './pages'
 import { check, growthPct, median, table, unknownBudgets, withRatios, type Budgets, type Row } from './stats'
 import { loadPlan, loadRun } from './load'
+import { hostileRun } from './hostile'
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const BASE_PORT = Number(process.env.KOBALU_BENCH_PORT || 10460)
 const QUICK = process.argv.includes('--quick')
 const LOAD = process.argv.includes('--sandbox')
+/** `--sandbox --hostile`: the hostile run (bench/hostile.ts) instead of the load run */
+const HOSTILE = LOAD && process.argv.includes('--hostile')
 /** `--ticks=auction`: only the auction page's poll tick, fast and slow, to iterate on it */
 const TICKS_ONLY = process.argv.find((a) => a.startsWith('--ticks='))?.slice('--ticks='.length)
 /** `--cold`: only the production lane, bytes before home and the cold starts, to iterate on start-up */
@@ -1003,10 +1006,12 @@ async function report(started: number): Promise<number> {
 async function load(): Promise<number> {
   if (!(await portFree(LOAD_LANE.port))) throw new Error(`port ${LOAD_LANE.port} is in use; set KOBALU_BENCH_PORT to another base port`)
   await startSandbox(LOAD_LANE)
+  const resultsFile = resolve(ROOT, HOSTILE ? 'bench/hostile-results.json' : 'bench/load-results.json')
+  if (HOSTILE) return hostileRun({ base: LOAD_LANE.base, pid: LOAD_LANE.proc!.pid!, control: (method, path, body) => control(LOAD_LANE, method, path, body), resultsFile })
   return loadRun(loadPlan(process.argv.slice(2), QUICK), {
     base: LOAD_LANE.base,
     control: (method, path, body) => control(LOAD_LANE, method, path, body),
-    resultsFile: resolve(ROOT, 'bench/load-results.json'),
+    resultsFile,
   })
 }
 

@@ -192,7 +192,7 @@ test('the task road reports the watching task, stores "viewDataFlag" and greys t
   await page.evaluate(() => {
     const g = (window as any).__kobalu.globalData
     g.entrancePath = 2
-    g.taskId = 31
+    g.taskId = 506
   })
   await open(page, '/pages/virtual-field/virtual-field')
   const guide = screen(page, 'virtual-field')
@@ -202,7 +202,7 @@ test('the task road reports the watching task, stores "viewDataFlag" and greys t
   await expect.poll(async () => (await pages(page)).map((p) => p.name)).toEqual(['index'])
   expect((await toasts(page)).at(-1)).toMatchObject({ title: '观看完成', icon: 'success' })
   const [report] = await sandbox.log({ path: '/welfare/user/saveNewUserViewStatus' })
-  expect(report).toMatchObject({ code: '0001', body: { data: { token: '***', taskId: 31 } } })
+  expect(report).toMatchObject({ code: '0001', body: { data: { token: '***', taskId: 506 } } })
   expect(await storedValue(page, 'viewDataFlag')).toBe('true')
   expect(await page.evaluate(() => ({ ...(window as any).__kobalu.globalData }))).toMatchObject({ entrancePath: 0, taskId: 0 })
 

@@ -87,7 +87,7 @@ export function addressProblem(fields: Record<string, unknown>, isMobile: (phone
   const detail = text(fields.detailAddr)
   if (!detail) return '请输入收件人详细地址'
   if (detail.length > DETAIL_LIMIT) return '详细地址过长'
-  if (hasControlCharacters(detail, true)) return '详细地址含有不支持的字符'
+  if (hasControlCharacters(detail, 'lines')) return '详细地址含有不支持的字符'
   return undefined
 }
 

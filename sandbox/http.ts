@@ -80,7 +80,8 @@ export interface UploadContext {
   now: number
   /** The token from the `token` header or form field. */
   token: string
-  user: User | undefined
+  /** Uploads are for a signed-in user: the call is refused before the handler otherwise. */
+  user: User
   /** Text fields of the form. */
   fields: Record<string, string>
   /** The file sent under the expected field name, if any. */
@@ -129,14 +130,35 @@ export function isEnvelope(value: unknown): value is Envelope {
 }
 
 /**
- * The text holds a character that changes how it reads or prints: a C0 control (line breaks are
- * fine where `multiLine`), DEL, or a bidirectional embedding, override or isolate.
+ * What kind of text a field holds: `line` a single-line field (names and the like), `lines` a
+ * multi-line one (line breaks allowed), `prose` a review or feedback text, which takes what the
+ * editors' own filters keep (C1 controls and U+2000–U+201F among them) and line breaks.
  */
-export function hasControlCharacters(text: string, multiLine = false): boolean {
+export type TextKind = 'line' | 'lines' | 'prose'
+
+/**
+ * The text holds a character that changes how it reads or prints: a C0 control (line breaks are
+ * fine but in a `line`), DEL, a bidirectional embedding, override, isolate or the Arabic letter
+ * mark, a line or paragraph separator, or half of a surrogate pair; outside `prose` also a C1
+ * control and the left-to-right and right-to-left marks. What emoji are made of (pairs, the
+ * zero-width joiner, variation selectors, tag characters) always passes.
+ */
+export function hasControlCharacters(text: string, kind: TextKind = 'line'): boolean {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i)
-    if (c < 0x20 && !(multiLine && (c === 0x0a || c === 0x0d))) return true
-    if (c === 0x7f || (c >= 0x202a && c <= 0x202e) || (c >= 0x2066 && c <= 0x2069)) return true
+    if (c < 0x20) {
+      if (kind === 'line' || (c !== 0x0a && c !== 0x0d)) return true
+    } else if (c >= 0x7f && c <= 0x9f) {
+      if (c === 0x7f || kind !== 'prose') return true
+    } else if (c >= 0xd800 && c <= 0xdfff) {
+      const pair = c <= 0xdbff && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00
+      if (!pair) return true
+      i++
+    } else if (c === 0x061c || c === 0x2028 || c === 0x2029 || (c >= 0x202a && c <= 0x202e) || (c >= 0x2066 && c <= 0x2069)) {
+      return true
+    } else if ((c === 0x200e || c === 0x200f) && kind !== 'prose') {
+      return true
+    }
   }
   return false
 }
@@ -168,9 +190,62 @@ export function pictureType(bytes: Buffer): string | undefined {
   return undefined
 }
 
+/** Width and height as the picture's header gives them; undefined when the header is cut short or names no size. */
+export function pictureSize(bytes: Buffer): { width: number; height: number } | undefined {
+  const size = (width: number, height: number) => (width > 0 && height > 0 ? { width, height } : undefined)
+  const has = (n: number) => bytes.length >= n
+  switch (pictureType(bytes)) {
+    case 'image/png':
+      return has(24) && ascii(bytes, 12, 'IHDR') ? size(bytes.readUInt32BE(16), bytes.readUInt32BE(20)) : undefined
+    case 'image/gif':
+      return has(13) ? size(bytes.readUInt16LE(6), bytes.readUInt16LE(8)) : undefined
+    case 'image/webp':
+      if (ascii(bytes, 12, 'VP8 ')) return has(30) && bytes[23] === 0x9d && bytes[24] === 0x01 && bytes[25] === 0x2a ? size(bytes.readUInt16LE(26) & 0x3fff, bytes.readUInt16LE(28) & 0x3fff) : undefined
+      if (ascii(bytes, 12, 'VP8L')) return has(25) && bytes[20] === 0x2f ? size((bytes.readUInt16LE(21) & 0x3fff) + 1, ((bytes.readUInt32LE(21) >>> 14) & 0x3fff) + 1) : undefined
+      if (ascii(bytes, 12, 'VP8X')) return has(30) ? size(bytes.readUIntLE(24, 3) + 1, bytes.readUIntLE(27, 3) + 1) : undefined
+      return undefined
+    case 'image/jpeg':
+      return jpegSize(bytes)
+    default:
+      return undefined
+  }
+}
+
+/** The size in a JPEG's frame header, walking the segments before it. */
+function jpegSize(bytes: Buffer): { width: number; height: number } | undefined {
+  let at = 2
+  while (at + 4 <= bytes.length) {
+    if (bytes[at] !== 0xff) return undefined
+    const marker = bytes[at + 1]
+    // fill bytes and markers that stand alone
+    if (marker === 0xff) {
+      at += 1
+      continue
+    }
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      at += 2
+      continue
+    }
+    // the scan begins before any frame header: no size
+    if (marker === 0xd9 || marker === 0xda) return undefined
+    const length = bytes.readUInt16BE(at + 2)
+    if (length < 2) return undefined
+    const frame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc
+    if (frame) {
+      if (at + 9 > bytes.length) return undefined
+      const height = bytes.readUInt16BE(at + 5)
+      const width = bytes.readUInt16BE(at + 7)
+      return width > 0 && height > 0 ? { width, height } : undefined
+    }
+    at += 2 + length
+  }
+  return undefined
+}
+
 /** Why an uploaded file is not an accepted picture; undefined when it is. The declared type alone proves nothing. */
 export function pictureProblem(file: UploadedFile | undefined): string | undefined {
   if (!file || file.bytes.length === 0) return '请选择图片'
   if (!PICTURE_TYPES.has(file.mimetype) || !pictureType(file.bytes)) return '仅支持 JPG、PNG、GIF、WEBP 格式的图片'
+  if (!pictureSize(file.bytes)) return '图片已损坏，请选择其他图片'
   return undefined
 }

@@ -201,7 +201,7 @@ export function placeOrder(state: SandboxState, user: User, source: OrderSource,
   if (!address || !isMobileNumber(address.receiverPhone)) return refuse(ORDER_CREATE_CODES.noAddress, '请选择收货地址')
   const remarks = request.remarks === undefined || request.remarks === null ? '' : request.remarks
   if (typeof remarks !== 'string' || remarks.length > REMARK_LIMIT) return refuse(ORDER_CREATE_CODES.badParameter, '订单备注过长')
-  if (hasControlCharacters(remarks, true)) return refuse(ORDER_CREATE_CODES.badParameter, '订单备注含有不支持的字符')
+  if (hasControlCharacters(remarks, 'lines')) return refuse(ORDER_CREATE_CODES.badParameter, '订单备注含有不支持的字符')
   if (user.verified !== 1) return refuse(ORDER_CREATE_CODES.realName, '根据国家规定，下单前请先完成实名认证')
   const type = wholeId(request.type) ?? 0
   if (source.orderType === 0 && source.round) {

@@ -138,7 +138,7 @@ export function reviewOrder(state: SandboxState, user: User, input: ReviewInput,
   const comment = input.comment
   if (typeof comment !== 'string' || comment.length === 0) return refuse(CODES.badParameter, '请填写评论')
   if (comment.length > REVIEW_TEXT_MAX) return refuse(CODES.badParameter, `评论最多${REVIEW_TEXT_MAX}个字`)
-  if (hasControlCharacters(comment, true)) return refuse(CODES.badParameter, '评论含有不支持的字符')
+  if (hasControlCharacters(comment, 'prose')) return refuse(CODES.badParameter, '评论含有不支持的字符')
   const pictures = input.imgList ?? []
   if (!Array.isArray(pictures) || pictures.length > REVIEW_PICTURES_MAX) return refuse(CODES.badParameter, `最多上传${REVIEW_PICTURES_MAX}张图片`)
   const addresses = pictures.map((p) => (p && typeof p === 'object' ? (p as { imgUrl?: unknown }).imgUrl : undefined))

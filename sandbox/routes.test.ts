@@ -1,9 +1,12 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, control, testServer, uploadForm as form, PNG as png } from './testing'
+import { PassThrough } from 'node:stream'
+import { setTimeout as sleep } from 'node:timers/promises'
+import { PICTURES, call, control, testServer, uploadForm as form, PNG as png } from './testing'
 import { DEMO_TOKENS } from './seed'
-import { USER_UPLOAD_BYTES } from './routes/uploads'
+import { UPLOAD_BYTES, UPLOAD_GRACE_MS, USER_UPLOAD_BYTES, USER_UPLOAD_COUNT, keepUpload, uploadTotals } from './routes/uploads'
+import type { Upload } from './state'
 import { allReviews } from './reviews'
 
 let app: FastifyInstance
@@ -121,6 +124,7 @@ describe('an ended session', () => {
 })
 
 describe('picture uploads', () => {
+  const within = <T>(promise: Promise<T>, ms = 2_000) => Promise.race([promise, sleep(ms).then(() => 'no answer' as const)])
   it('keeps an avatar and serves it back', async () => {
     const res = await app.inject({ method: 'POST', url: '/user/setHeadPortrait', ...form('portraitImg', { type: 'image/png', bytes: png }, DEMO_TOKENS.rich) })
     const body = res.json()
@@ -147,12 +151,7 @@ describe('picture uploads', () => {
     expect((await app.inject({ method: 'POST', url: '/order/addOrderEvaluateImg', ...f })).json().code).toBe(code)
   })
 
-  it.each([
-    ['a PNG', png, 'image/png'],
-    ['a JPEG', Buffer.from('ffd8ffe000104a464946', 'hex'), 'image/jpeg'],
-    ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), 'image/gif'],
-    ['a WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]), 'image/webp'],
-  ])('keeps %s declared as a JPEG and serves it as what it is', async (_, bytes, served) => {
+  it.each(PICTURES)('keeps %s declared as a JPEG and serves it as what it is', async (_, bytes, served) => {
     const res = await app.inject({ method: 'POST', url: '/order/addOrderEvaluateImg', ...form('commentImg', { type: 'image/jpeg', bytes }, DEMO_TOKENS.rich) })
     const picture = await app.inject({ method: 'GET', url: new URL(res.json().data.imgUrl).pathname })
     expect(picture.headers['content-type']).toBe(served)
@@ -168,6 +167,29 @@ describe('picture uploads', () => {
     expect(res.json()).toMatchObject({ code: '1001', message: '仅支持 JPG、PNG、GIF、WEBP 格式的图片' })
     expect(app.sandbox.state.uploads.size).toBe(0)
     expect(app.sandbox.state.userByToken(DEMO_TOKENS.rich)!.headPicUrl).not.toMatch(/\/uploads\//)
+  })
+
+  const header = (kind: string) => PICTURES.find(([what]) => what === kind)![1]
+  const withByte = (bytes: Buffer, at: number, value: number) => Buffer.from(bytes.map((b, i) => (i === at ? value : b)))
+  it.each([
+    ['a GIF of its signature alone', Buffer.from('GIF89a')],
+    ['a GIF cut inside its screen descriptor', header('a GIF').subarray(0, 10)],
+    ['a GIF of no width', withByte(header('a GIF'), 6, 0)],
+    ['a PNG of its signature alone', png.subarray(0, 8)],
+    ['a PNG whose first chunk is not its header', Buffer.concat([png.subarray(0, 12), Buffer.from('IDAT'), png.subarray(16)])],
+    ['a PNG of no height', withByte(header('a PNG'), 23, 0)],
+    ['a JPEG of its first marker alone', Buffer.from('ffd8ff', 'hex')],
+    ['a JPEG whose scan comes before any frame', Buffer.from('ffd8ffe000104a46494600010100000100010000ffda000c03010002110311003f00', 'hex')],
+    ['a JPEG segment running past the end', Buffer.from('ffd8ffe0ff00', 'hex')],
+    ['a JPEG frame of no width', withByte(withByte(header('a JPEG'), 27, 0), 28, 0)],
+    ['a WebP of its container alone', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')])],
+    ['a lossy WebP without its start code', withByte(header('a lossy WebP'), 23, 0)],
+    ['a lossless WebP without its signature', withByte(header('a lossless WebP'), 20, 0)],
+    ['an extended WebP cut short', header('an extended WebP').subarray(0, 26)],
+  ])('refuses %s: no size to read', async (_, bytes) => {
+    const res = await app.inject({ method: 'POST', url: '/order/addOrderEvaluateImg', ...form('commentImg', { type: 'image/png', bytes }, DEMO_TOKENS.rich) })
+    expect(res.json()).toEqual({ code: '1001', message: '图片已损坏，请选择其他图片', data: null })
+    expect(app.sandbox.state.uploads.size).toBe(0)
   })
 
   describe('a quota per uploader', () => {
@@ -209,6 +231,15 @@ describe('picture uploads', () => {
       expect(bytesOf(100001)).toBeLessThanOrEqual(USER_UPLOAD_BYTES)
     })
 
+    it('keeps the avatar a review shows after its writer chose another', async () => {
+      const { state } = app.sandbox
+      const old = (await upload(DEMO_TOKENS.rich, '/user/setHeadPortrait', 'portraitImg')).data.portraitImg as string
+      allReviews(state).push({ ...allReviews(state)[0], id: 1, userId: 100001, headPicUrl: old, imgList: [] })
+      for (let i = 0; i < fill; i++) await upload(DEMO_TOKENS.rich, '/user/setHeadPortrait', 'portraitImg')
+      expect(await served(old)).toBe(200)
+      expect(bytesOf(100001)).toBeLessThanOrEqual(USER_UPLOAD_BYTES)
+    })
+
     it('refuses an upload when the quota is full of pictures in use, and drops nothing', async () => {
       const { state } = app.sandbox
       const shown: string[] = []
@@ -218,6 +249,139 @@ describe('picture uploads', () => {
       expect(await upload(DEMO_TOKENS.rich)).toEqual({ code: '1001', message: '您上传的图片已达上限，暂时无法继续上传', data: null })
       expect([...state.uploads.keys()]).toEqual(before)
       for (const url of shown) expect(await served(url)).toBe(200)
+    })
+  })
+
+  describe('the token in the header is looked at before the body is read', () => {
+    /** An upload announcing `length` bytes that sends its token field and then nothing more. */
+    const stalled = (token: string, length = 5 * 1024 * 1024) => {
+      const f = form('commentImg', { type: 'image/png', bytes: png }, token)
+      const body = new PassThrough()
+      body.write(f.payload.subarray(0, 200))
+      return { body, reply: app.inject({ method: 'POST', url: '/order/addOrderEvaluateImg', payload: body, headers: { ...f.headers, 'content-length': String(length), token } }) }
+    }
+
+    it.each([
+      ['a token its account ended by signing in elsewhere', () => {
+        const { state } = app.sandbox
+        state.signIn(state.userByPhone('13900139000')!)
+        return DEMO_TOKENS.modest
+      }, 401, { code: '0008', message: '您的账号已在其他设备登录，请重新登录' }],
+      ['a token that names no session', () => 'f'.repeat(32), 200, { code: '0008', message: '登录信息已失效，请重新登录' }],
+      ['the token of a frozen account', () => app.sandbox.state.signIn(app.sandbox.state.userByPhone('13700137000')!), 200, { code: '1002' }],
+    ])('%s', async (_, tokenOf, status, body) => {
+      const { body: stream, reply } = stalled(tokenOf())
+      const res = await within(reply)
+      stream.destroy()
+      expect(res).not.toBe('no answer')
+      if (res === 'no answer') return
+      expect(res.statusCode).toBe(status)
+      expect(res.json()).toMatchObject(body)
+    })
+
+    it('answers a body past what an upload takes at once, and closes the connection', async () => {
+      const { body: stream, reply } = stalled(DEMO_TOKENS.rich, 24 * 1024 * 1024)
+      const res = await within(reply)
+      stream.destroy()
+      expect(res).not.toBe('no answer')
+      if (res === 'no answer') return
+      expect(res.json()).toEqual({ code: '9002', message: '图片太大，请选择其他图片', data: null })
+      expect(res.headers.connection).toBe('close')
+    })
+  })
+
+  it("reads one upload of a user at a time, and no other user's waits for it", async () => {
+    const full = (token: string) => {
+      const f = form('commentImg', { type: 'image/png', bytes: png }, token)
+      return app.inject({ method: 'POST', url: '/order/addOrderEvaluateImg', payload: f.payload, headers: { ...f.headers, token } })
+    }
+    const f = form('commentImg', { type: 'image/png', bytes: png }, DEMO_TOKENS.rich)
+    const slow = new PassThrough()
+    slow.write(f.payload.subarray(0, 100))
+    const first = app.inject({ method: 'POST', url: '/order/addOrderEvaluateImg', payload: slow, headers: { ...f.headers, 'content-length': String(f.payload.length), token: DEMO_TOKENS.rich } })
+    await sleep(50)
+    const second = full(DEMO_TOKENS.rich)
+    const other = await within(full(DEMO_TOKENS.modest), 1_000)
+    expect(other === 'no answer' ? other : other.json().code).toBe('0001')
+    expect(await within(second, 300)).toBe('no answer')
+    slow.end(f.payload.subarray(100))
+    expect((await first).json().code).toBe('0001')
+    expect((await second).json().code).toBe('0001')
+  })
+
+  it.each([
+    ['a fifth field', { a: '1', b: '2', c: '3', d: '4' }],
+    ['a field of 1 KB', { note: 'x'.repeat(1024) }],
+    ['nineteen fields of 1 MB', Object.fromEntries(Array.from({ length: 19 }, (_, i) => [`f${i}`, 'x'.repeat(1024 * 1024)]))],
+  ])('refuses a form with %s beside the token and the picture', async (_, extra) => {
+    const f = form('commentImg', { type: 'image/png', bytes: png }, DEMO_TOKENS.rich)
+    const boundary = f.headers['content-type'].split('boundary=')[1]
+    const fields = Object.entries(extra).map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+    const payload = Buffer.concat([Buffer.from(fields.join('')), f.payload])
+    const res = await app.inject({ method: 'POST', url: '/order/addOrderEvaluateImg', payload, headers: f.headers })
+    expect(res.json()).toMatchObject({ code: '9002' })
+    expect(app.sandbox.state.uploads.size).toBe(0)
+  })
+
+  it('counts pictures besides their bytes: the oldest unused go, a count of pictures in use refuses', async () => {
+    const { state } = app.sandbox
+    const tiny = async () => (await app.inject({ method: 'POST', url: '/order/addOrderEvaluateImg', ...form('commentImg', { type: 'image/png', bytes: png }, DEMO_TOKENS.modest) })).json()
+    const first = (await tiny()).data.imgUrl
+    for (let i = 0; i < USER_UPLOAD_COUNT; i++) expect((await tiny()).code).toBe('0001')
+    expect(uploadTotals(state, 100002)).toEqual({ bytes: USER_UPLOAD_COUNT * png.length, count: USER_UPLOAD_COUNT })
+    expect(state.uploads.has(first.split('/').pop())).toBe(false)
+    allReviews(state).push({ ...allReviews(state)[0], id: 1, userId: 100002, imgList: [...state.uploads.keys()].map((id) => ({ imgUrl: state.url(`/uploads/${id}`) })) })
+    expect(await tiny()).toEqual({ code: '1001', message: '您上传的图片已达上限，暂时无法继续上传', data: null })
+    expect(uploadTotals(state)).toEqual({ bytes: USER_UPLOAD_COUNT * png.length, count: USER_UPLOAD_COUNT })
+  })
+
+  describe('the pool all users share', () => {
+    const MB4 = Buffer.alloc(4 * 1024 * 1024)
+    const start = Date.now()
+    let n = 0
+    /** A 4 MB picture of `userId`, received `minutesAgo` before the test's start. */
+    const picture = (userId: number, minutesAgo: number): Upload => ({ id: `p${n++}`, mimetype: 'image/png', bytes: MB4, userId, time: 0, receivedAt: start - minutesAgo * 60_000, purpose: 'review' })
+    /** The pool filled by eight other users, four pictures each. */
+    const fill = (minutesAgo: number) => {
+      const { state } = app.sandbox
+      const kept: Upload[] = []
+      for (let u = 0; u < 8; u++) for (let i = 0; i < 4; i++) kept.push(picture(900 + u, minutesAgo))
+      for (const p of kept) expect(keepUpload(state, p)).toBeUndefined()
+      expect(uploadTotals(state).bytes).toBe(UPLOAD_BYTES)
+      return kept
+    }
+    const fresh = () => ({ ...picture(100003, 0), receivedAt: start })
+
+    it('drops the oldest pictures nothing shows once they are past their grace, whoever sent them', async () => {
+      const { state } = app.sandbox
+      const kept = fill(UPLOAD_GRACE_MS / 60_000 + 1)
+      expect(keepUpload(state, fresh())).toBeUndefined()
+      expect(state.uploads.has(kept[0].id)).toBe(false)
+      expect(kept.slice(1).every((p) => state.uploads.has(p.id))).toBe(true)
+      expect(uploadTotals(state)).toEqual({ bytes: UPLOAD_BYTES, count: 32 })
+    })
+
+    it.each([
+      ['recent', UPLOAD_GRACE_MS / 60_000 - 1, () => undefined],
+      [
+        'shown by profiles and reviews',
+        UPLOAD_GRACE_MS / 60_000 + 1,
+        (kept: Upload[]) => {
+          const { state } = app.sandbox
+          // each user's first picture is its profile's; a review shows the others as its pictures or as its writer's avatar
+          for (const [i, p] of kept.entries()) {
+            const url = state.url(`/uploads/${p.id}`)
+            if (i % 4 === 0) state.users.set(p.userId, { ...state.userById(100001)!, userId: p.userId, headPicUrl: url })
+            else allReviews(state).push({ ...allReviews(state)[0], id: 10_000 + i, userId: p.userId, ...(i % 2 ? { headPicUrl: url, imgList: [] } : { imgList: [{ imgUrl: url }] }) })
+          }
+        },
+      ],
+    ])('refuses only when pictures %s fill it, and drops nothing', async (_, minutesAgo, show) => {
+      const { state } = app.sandbox
+      const kept = fill(minutesAgo)
+      show(kept)
+      expect(keepUpload(state, fresh())).toBe('图片服务繁忙，请稍后再试')
+      expect([...state.uploads.keys()]).toEqual(kept.map((p) => p.id))
     })
   })
 

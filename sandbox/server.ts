@@ -9,6 +9,7 @@ import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { checkEnvelope } from './envelope'
+import { SERVER_TIMEOUTS, limitConnections, type ConnectionLimits } from './connections'
 import { ForceBook, HeldRequests, RequestLog, controlRefusal, reachesControl, registerControls, type ForceRule, type LogEntry } from './controls'
 import { CODES, fail, isEnvelope, signedInUser, type Api, type CallContext, type Envelope, type Handler, type RouteOptions, type UploadContext, type UploadedFile } from './http'
 import { SandboxState } from './state'
@@ -28,6 +29,8 @@ export interface ServerOptions {
   state?: SandboxState
   /** Origins of the dev server allowed to call across origins. */
   corsOrigins?: string[]
+  /** Open connections allowed, in all and from one address (tests); from the descriptor limit otherwise. */
+  connectionLimits?: ConnectionLimits
 }
 
 export interface SandboxRuntime {
@@ -49,6 +52,10 @@ declare module 'fastify' {
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..')
 const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+/** The uploads send their token and the picture: a few short fields besides the one file. */
+const UPLOAD_LIMITS = { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, fieldSize: 512, parts: 6, headerPairs: 10 }
+/** A whole upload body: the picture and what the form wraps around it. */
+const MAX_UPLOAD_BODY_BYTES = MAX_UPLOAD_BYTES + 64 * 1024
 /** A JSON body the app sends takes a few KB at most (a feedback of 1000 characters); more only holds the thread. */
 export const MAX_BODY_BYTES = 64 * 1024
 
@@ -56,7 +63,8 @@ export const DEV_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173']
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   if (!options.signKey) throw new Error('The sandbox needs the signing key setting (KOBALU_SIGN_KEY or kobalu.settings.json)')
-  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: MAX_BODY_BYTES })
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: MAX_BODY_BYTES, ...SERVER_TIMEOUTS })
+  limitConnections(app.server, options.connectionLimits)
   const state = options.state ?? new SandboxState({ origin: options.origin })
   const runtime: SandboxRuntime = { state, forces: new ForceBook(), log: new RequestLog(), held: new HeldRequests() }
   app.decorate('sandbox', runtime)
@@ -72,7 +80,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const refusal = controlRefusal(req)
     if (refusal) return reply.code(refusal.status).send({ ok: false, error: refusal.error })
   })
-  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } })
+  await app.register(fastifyMultipart, { limits: UPLOAD_LIMITS })
 
   // Every call but the controls and preflights is logged and may be forced; the forced answer of
   // a body-less request (a picture) is given here, that of a call once its body is read.
@@ -148,6 +156,25 @@ function withVary(prior: string | number | string[] | undefined, name: string): 
 
 const HANDLED = Symbol('handled')
 
+/** Runs work of the same key one after another, in the order it came. */
+class OneAtATime {
+  private last = new Map<string, Promise<void>>()
+
+  async oneAtATime<T>(key: string, work: () => Promise<T>): Promise<T> {
+    const before = this.last.get(key)
+    let release = () => {}
+    const mine = new Promise<void>((done) => (release = done))
+    this.last.set(key, mine)
+    try {
+      await before
+      return await work()
+    } finally {
+      release()
+      if (this.last.get(key) === mine) this.last.delete(key)
+    }
+  }
+}
+
 /**
  * Carries out a force rule: waits, holds, drops, or answers. Returns the envelope to answer with,
  * HANDLED when the connection was taken over, or undefined when normal handling should follow.
@@ -189,6 +216,7 @@ function logged(req: FastifyRequest, envelope: Envelope): Envelope {
 
 function createApi(app: FastifyInstance, runtime: SandboxRuntime, signKey: string, controls: boolean): Api {
   const { state } = runtime
+  const uploadReads = new OneAtATime()
 
   async function call(req: FastifyRequest, reply: FastifyReply, path: string, handler: Handler<CallContext>, options: RouteOptions) {
     const entry = req.logEntry
@@ -251,28 +279,53 @@ function createApi(app: FastifyInstance, runtime: SandboxRuntime, signKey: strin
           if (forcedReply !== undefined) return logged(req, forcedReply)
         }
         if (!req.isMultipart()) return logged(req, fail(CODES.badFormat, '请以表单方式上传图片'))
+        // a body past what a picture and its token take is not read at all, nor is the connection kept
+        const tooLarge = Number(req.headers['content-length']) > MAX_UPLOAD_BODY_BYTES
+        if (tooLarge) reply.header('Connection', 'close')
+        // the token in the header is looked at before anything of the body is read
+        const header = typeof req.headers.token === 'string' ? req.headers.token : ''
+        if (header) {
+          if (req.logEntry) runtime.log.setBody(req.logEntry, { token: header })
+          const refused = uploaderRefusal(header, reply)
+          if (refused) return logged(req, refused)
+        }
+        if (tooLarge) return logged(req, fail(CODES.badFormat, '图片太大，请选择其他图片'))
         const fields: Record<string, string> = {}
         let file: UploadedFile | undefined
-        try {
-          for await (const part of req.parts()) {
-            if (part.type === 'file') {
-              const bytes = await part.toBuffer()
-              if (part.fieldname === fileField && !file) file = { fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype, bytes }
-            } else if (typeof part.value === 'string') {
-              fields[part.fieldname] = part.value
+        // one upload of a user is read at a time (the app sends them one after another): the
+        // others wait unread, so many at once cannot fill the memory with pictures
+        const unreadable = await uploadReads.oneAtATime(String(state.userByToken(header)?.userId ?? ''), async () => {
+          try {
+            for await (const part of req.parts()) {
+              if (part.type === 'file') {
+                const bytes = await part.toBuffer()
+                if (part.fieldname === fileField && !file) file = { fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype, bytes }
+              } else if (part.valueTruncated || part.fieldnameTruncated || typeof part.value !== 'string') {
+                return '上传内容无法读取'
+              } else {
+                fields[part.fieldname] = part.value
+              }
             }
+          } catch (err) {
+            return (err as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE' ? '图片太大，请选择其他图片' : '上传内容无法读取'
           }
-        } catch (err) {
-          const tooLarge = (err as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE'
-          return logged(req, fail(CODES.badFormat, tooLarge ? '图片太大，请选择其他图片' : '上传内容无法读取'))
-        }
+          return undefined
+        })
+        if (unreadable) return logged(req, fail(CODES.badFormat, unreadable))
         if (req.logEntry) runtime.log.setBody(req.logEntry, { ...fields, [fileField]: file ? `(${file.mimetype}, ${file.bytes.length} bytes)` : null })
-        const header = req.headers.token
-        const token = (typeof header === 'string' && header) || fields.token || ''
-        if (state.isSuperseded(token)) return logged(req, signedInElsewhere(reply))
-        const ctx: UploadContext = { path, state, now: state.now(), token, user: state.userByToken(token), fields, file, req, reply }
+        const token = header || fields.token || ''
+        const refused = header ? undefined : uploaderRefusal(token, reply)
+        if (refused) return logged(req, refused)
+        const ctx: UploadContext = { path, state, now: state.now(), token, user: state.userByToken(token)!, fields, file, req, reply }
         return logged(req, await handler(ctx))
       })
     },
+  }
+
+  /** Why an upload with this token is refused: a session ended elsewhere, none, or a frozen account. */
+  function uploaderRefusal(token: string, reply: FastifyReply): Envelope | undefined {
+    if (state.isSuperseded(token)) return signedInElsewhere(reply)
+    const user = signedInUser(state, token)
+    return isEnvelope(user) ? user : undefined
   }
 }

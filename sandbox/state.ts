@@ -36,7 +36,10 @@ export interface Upload {
   mimetype: string
   bytes: Buffer
   userId: number
+  /** sandbox clock at the upload */
   time: number
+  /** real time at the upload */
+  receivedAt: number
   /** what the picture was sent for: the address it was uploaded to decides it */
   purpose: 'portrait' | 'review'
 }

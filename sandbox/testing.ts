@@ -56,6 +56,19 @@ export function control(app: FastifyInstance, method: 'GET' | 'POST', path: stri
 /** A one-pixel PNG, the smallest picture the uploads accept. */
 export const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
 
+const riff = (chunk: string, data: string) => Buffer.concat([Buffer.from('RIFF'), Buffer.from('00000000', 'hex'), Buffer.from(`WEBP${chunk}`), Buffer.from('00000000', 'hex'), Buffer.from(data, 'hex')])
+
+/** Headers of each picture kind the uploads take, each naming a size (3 × 2 pixels). */
+export const PICTURES: [string, Buffer, string][] = [
+  ['a PNG', Buffer.from('89504e470d0a1a0a0000000d4948445200000003000000020806000000', 'hex'), 'image/png'],
+  ['a JPEG', Buffer.from('ffd8ffe000104a46494600010100000100010000ffc0000b080002000301011100', 'hex'), 'image/jpeg'],
+  ['a progressive JPEG after fill bytes', Buffer.from('ffd8ffffffc2000b080002000301011100', 'hex'), 'image/jpeg'],
+  ['a GIF', Buffer.from('GIF89a\x03\x00\x02\x00\x00\x00\x00', 'latin1'), 'image/gif'],
+  ['a lossy WebP', riff('VP8 ', '0000009d012a03000200'), 'image/webp'],
+  ['a lossless WebP', riff('VP8L', '2f02400000'), 'image/webp'],
+  ['an extended WebP', riff('VP8X', '00000000020000010000'), 'image/webp'],
+]
+
 /** A multipart body as the app's uploader sends it: the token field and the file under `field`. */
 export function uploadForm(field: string, file: { type: string; bytes: Buffer } | null, token?: string) {
   const boundary = '----kobalu' + Math.random().toString(16).slice(2)
@@ -78,4 +91,25 @@ export const CONTROL_CHARACTERS: [string, string][] = [
   ['a tab', '\t'],
   ['an escape', '\u001B'],
   ['DEL', '\u007F'],
+  ['an Arabic letter mark', '\u061C'],
+  ['a line separator', '\u2028'],
+  ['a paragraph separator', '\u2029'],
+  ['a lone high surrogate', '\uD83D'],
+  ['a lone low surrogate', '\uDE00'],
+]
+
+/** Refused in names, addresses and remarks; review and feedback texts keep them, as their editors' filters do. */
+export const LINE_CONTROLS: [string, string][] = [
+  ['a C1 next line', '\u0085'],
+  ['a C1 control sequence introducer', '\u009B'],
+  ['a left-to-right mark', '\u200E'],
+  ['a right-to-left mark', '\u200F'],
+]
+
+/** What emoji are made of, which every text takes. */
+export const EMOJI: [string, string][] = [
+  ['an emoji', '\u{1F600}'],
+  ['a family joined by zero-width joiners', '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}'],
+  ['a heart with a variation selector', '\u2764\uFE0F'],
+  ['a subdivision flag of tag characters', '\u{1F3F4}\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}'],
 ]

@@ -27,20 +27,32 @@ export interface StandInSettings {
 
 export const DEFAULT_STAND_IN_SETTINGS: Readonly<StandInSettings> = Object.freeze({ captcha: 'ok', ipLookup: 'ok', ip: '203.0.113.7' })
 
+/** How long an unchecked puzzle is kept (real time: it bounds memory, whatever the sandbox clock does). */
+export const PUZZLE_LIFETIME_MS = 3 * 60_000
+/** Puzzles and results kept at most; past it the oldest go first. */
+export const MAX_PUZZLES = 10_000
+export const MAX_CAPTCHA_RESULTS = 10_000
+
 export interface Puzzle {
   /** where the gap lies, as a share of the slider's track */
   target: number
-  used: boolean
+  /** real time it was handed out */
+  issuedAt: number
 }
 
 interface CaptchaResult {
+  /** sandbox clock at minting: its lifetime runs on it */
   time: number
+  /** real time at minting: what is older than the lifetime is dropped */
+  mintedAt: number
   used: boolean
 }
 
 export interface StandIns {
   settings: StandInSettings
+  /** oldest first */
   puzzles: Map<string, Puzzle>
+  /** oldest first */
   results: Map<string, CaptchaResult>
   puzzlesIssued: number
 }
@@ -48,12 +60,44 @@ export interface StandIns {
 export const standIns = (state: SandboxState): StandIns =>
   state.slice('captcha-stand-ins', () => ({ settings: { ...DEFAULT_STAND_IN_SETTINGS }, puzzles: new Map(), results: new Map(), puzzlesIssued: 0 }))
 
+/** Drops the oldest entries that are past `lifetime` or beyond `max` (a map in the order they were added). */
+function prune<T>(map: Map<string, T>, bornAt: (entry: T) => number, lifetime: number, max: number): void {
+  const now = Date.now()
+  for (const [key, entry] of map) {
+    if (map.size <= max && now - bornAt(entry) <= lifetime) break
+    map.delete(key)
+  }
+}
+
+/** Hands out a puzzle with its gap at `target`; returns its id. */
+export function issuePuzzle(state: SandboxState, target: number): string {
+  const s = standIns(state)
+  const id = randomHex(12)
+  s.puzzles.set(id, { target, issuedAt: Date.now() })
+  prune(s.puzzles, (p) => p.issuedAt, PUZZLE_LIFETIME_MS, MAX_PUZZLES)
+  s.puzzlesIssued += 1
+  return id
+}
+
+/** Takes a puzzle for its one check: it is gone afterwards, passed or missed. */
+export function takePuzzle(state: SandboxState, id: unknown): Puzzle | undefined {
+  const { puzzles } = standIns(state)
+  const key = typeof id === 'string' ? id : ''
+  const puzzle = puzzles.get(key)
+  if (!puzzle) return undefined
+  puzzles.delete(key)
+  return Date.now() - puzzle.issuedAt <= PUZZLE_LIFETIME_MS ? puzzle : undefined
+}
+
 export const randomHex = (bytes: number) => randomBytes(bytes).toString('hex')
 
 /** A fresh captcha result, as a passed puzzle yields it. */
 export function mintCaptchaResult(state: SandboxState): string {
   const validate = randomHex(16)
-  standIns(state).results.set(validate, { time: state.now(), used: false })
+  const { results } = standIns(state)
+  results.set(validate, { time: state.now(), mintedAt: Date.now(), used: false })
+  // a result outlives its use only as long as it could be valid: a reuse still reads as used
+  prune(results, (r) => r.mintedAt, CAPTCHA_RESULT_LIFETIME_MS, MAX_CAPTCHA_RESULTS)
   return validate
 }
 

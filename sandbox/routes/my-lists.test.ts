@@ -202,15 +202,31 @@ describe('seeded data belongs to the user, not to the demo session', () => {
 })
 
 describe('the guide watching task', () => {
-  it.each([
-    [{ token: rich, taskId: 12 }, '0001'],
-    [{ token: rich, taskId: 'T12' }, '0001'],
-    [{ token: rich, taskId: 0 }, '1001'],
-    [{ token: rich }, '1001'],
-    [{ token: '', taskId: 12 }, '0008'],
-  ])('%j: %s', async (data, code) => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['the novice guide\'s task as a number', { token: rich, taskId: 506 }, '0001'],
+    ['the picture guide\'s task as query text', { token: rich, taskId: '507' }, '0001'],
+    ['digit text with spaces', { token: rich, taskId: ' 506 ' }, '0001'],
+    ['a task that is no watching task', { token: rich, taskId: 501 }, '1001'],
+    ['an achievement', { token: rich, taskId: '701' }, '1001'],
+    ['an id no task has', { token: rich, taskId: 12 }, '1001'],
+    ['letters before the digits', { token: rich, taskId: 'T506' }, '1001'],
+    ['a long text', { token: rich, taskId: '5'.repeat(60_000) }, '1001'],
+    ['a fraction', { token: rich, taskId: 506.5 }, '1001'],
+    ['zero', { token: rich, taskId: 0 }, '1001'],
+    ['a record', { token: rich, taskId: { taskId: 506 } }, '1001'],
+    ['no task', { token: rich }, '1001'],
+    ['no session', { token: '', taskId: 506 }, '0008'],
+  ])('%s', async (_, data, code) => {
     const { app, state } = await world()
-    expect((await call(app, VIEWED, data)).body.code).toBe(code)
-    expect(guideViews(state).size).toBe(code === '0001' ? 1 : 0)
+    const { body } = await call(app, VIEWED, data)
+    expect(body.code).toBe(code)
+    if (code === '1001') expect(body.message).toBe('任务不存在')
+    expect([...guideViews(state)]).toEqual(code === '0001' ? [`100001:${String(data.taskId).trim()}`] : [])
+  })
+
+  it('keeps one record per user and task, and answers a repeat as the first', async () => {
+    const { app, state } = await world()
+    for (const taskId of [506, '506', 506, '507']) expect((await call(app, VIEWED, { token: rich, taskId })).body).toMatchObject({ code: '0001', message: '观看完成' })
+    expect([...guideViews(state)].sort()).toEqual(['100001:506', '100001:507'])
   })
 })

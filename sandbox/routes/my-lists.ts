@@ -7,6 +7,7 @@ import { engineOf, type UserRound } from '../engine'
 import { inOrderTab, orderDeadline, orderOfRound, orderRecord, orderStatusAt, ordersOf } from '../orders'
 import type { SandboxState } from '../state'
 import { emit } from '../events'
+import { TASK_LIST, taskById, type TaskDef } from '../rewards'
 
 export const MY_LISTS_PATHS = {
   rounds: '/activity/getMyActivityList',
@@ -128,13 +129,20 @@ export default defineRoutes((api) => {
   })
 
   api.postSignedIn(MY_LISTS_PATHS.guideViewed, ({ data, user, state }) => {
-    const taskId = typeof data.taskId === 'number' || typeof data.taskId === 'string' ? String(data.taskId).trim() : ''
-    if (!taskId || taskId === '0') return fail(CODES.badParameter, '任务不存在')
-    guideViews(state).add(`${user.userId}:${taskId}`)
-    if (/^\d+$/.test(taskId)) emit(state, { type: 'guideRead', userId: user.userId, taskId: Number(taskId) })
+    // only a watching task the novice board lists: anything else would be kept for nothing
+    const task = watchingTask(data.taskId)
+    if (!task) return fail(CODES.badParameter, '任务不存在')
+    guideViews(state).add(`${user.userId}:${task.taskId}`)
+    emit(state, { type: 'guideRead', userId: user.userId, taskId: task.taskId })
     return ok(null, '观看完成')
   })
 })
+
+/** The novice task of watching a guide that `taskId` names (a number or digit text), if any. */
+export function watchingTask(taskId: unknown): TaskDef | undefined {
+  const task = taskById(taskId)
+  return task && task.list === TASK_LIST.novice && task.counter === 'guide' ? task : undefined
+}
 
 /** "userId:taskId" of the watching tasks recorded (the task board reads them once it lands). */
 export function guideViews(state: SandboxState): Set<string> {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
-import { CONTROL_CHARACTERS, call, testServer } from '../testing'
+import { CONTROL_CHARACTERS, EMOJI, LINE_CONTROLS, call, testServer } from '../testing'
 import { DEMO_TOKENS } from '../seed'
 import { isMobileNumber, participantOf, type User } from '../accounts'
 import { addressProblem, addresses } from '../addresses'
@@ -120,9 +120,9 @@ describe('the address book', () => {
     ['a region text of another district', { pctAddr: '浙江省 杭州市 上城区' }, '收件地址与所选地区不符，请重新选择'],
     ['a region text of 10,000 characters', { pctAddr: '浙江省 杭州市 西湖区' + '区'.repeat(10_000) }, '收件地址与所选地区不符，请重新选择'],
     ['no street part', { detailAddr: '' }, '请输入收件人详细地址'],
-    ...CONTROL_CHARACTERS.map(([what, c]): [string, Record<string, unknown>, string] => [`a name with ${what}`, { receiverName: `名${c}字` }, '收件人姓名含有不支持的字符']),
+    ...[...CONTROL_CHARACTERS, ...LINE_CONTROLS].map(([what, c]): [string, Record<string, unknown>, string] => [`a name with ${what}`, { receiverName: `名${c}字` }, '收件人姓名含有不支持的字符']),
     ['a name over two lines', { receiverName: '王\n小明' }, '收件人姓名含有不支持的字符'],
-    ...CONTROL_CHARACTERS.map(([what, c]): [string, Record<string, unknown>, string] => [`a street part with ${what}`, { detailAddr: `文三路${c}90 号` }, '详细地址含有不支持的字符']),
+    ...[...CONTROL_CHARACTERS, ...LINE_CONTROLS].map(([what, c]): [string, Record<string, unknown>, string] => [`a street part with ${what}`, { detailAddr: `文三路${c}90 号` }, '详细地址含有不支持的字符']),
     ['a default flag other than 0 and 1', { isDefault: 3 }, '请设置是否为默认地址'],
   ])('refuses %s', async (_what, patch, message) => {
     const { app } = await world()
@@ -136,6 +136,12 @@ describe('the address book', () => {
     const hongKongAsBeijing = { ...HANGZHOU, pctAddrValue: [32, 0, 0], pctAddr: '香港特别行政区 香港岛 中西区', pctId: '11', addressId: before[0].addressId }
     expect((await call(app, SAVE, { token: modest, ...hongKongAsBeijing })).body).toMatchObject({ code: '1001', message: '收件地址与所选地区不符，请重新选择' })
     expect(await listOf(app, modest)).toEqual(before)
+  })
+
+  it.each(EMOJI)('keeps a name and a street part with %s', async (_, c) => {
+    const { app } = await world()
+    await addAddress(app, bookless, { ...HANGZHOU, receiverName: `名${c}字`, detailAddr: `文三路${c}90 号` })
+    expect(await listOf(app, bookless)).toMatchObject([{ receiverName: `名${c}字`, detailAddr: `文三路${c}90 号` }])
   })
 
   it('keeps a street part over several lines', async () => {
@@ -219,7 +225,7 @@ describe('ordering a won round', () => {
     expect(orders(state)).toHaveLength(before)
   })
 
-  it.each(CONTROL_CHARACTERS)('refuses remarks with %s and creates nothing', async (_what, c) => {
+  it.each([...CONTROL_CHARACTERS, ...LINE_CONTROLS])('refuses remarks with %s and creates nothing', async (_what, c) => {
     const { app, state } = await world()
     const round = wonRound(state, userOf(state, rich), 5002)
     const addressId = await addAddress(app, rich)

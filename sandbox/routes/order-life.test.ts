@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { CONTROL_CHARACTERS, PNG, call, control as controlCall, testServer, uploadForm } from '../testing'
+import { CONTROL_CHARACTERS, EMOJI, LINE_CONTROLS, PNG, call, control as controlCall, testServer, uploadForm } from '../testing'
 import { DEMO_TOKENS } from '../seed'
 import { subscribe, type SandboxEvent } from '../events'
 import { recordsOf } from '../ledger'
@@ -185,6 +185,14 @@ describe('reviews of received orders', () => {
     expect((await control(app, 'review-audit', { orderId: order.orderId, approveState: 2 })).json()).toEqual({ ok: true })
     expect(await listed()).toContain('很好 ')
     expect((await call(app, P.ownReview, { token: rich, orderId: order.orderId })).body.data.approveState).toBe(2)
+  })
+
+  // what the review editor's filter keeps, and what emoji need
+  it.each([...LINE_CONTROLS, ...EMOJI, ['line breaks', '\r\n'], ['punctuation of U+2000–U+201F', '\u2014\u2018']])('keeps a text with %s', async (_, c) => {
+    const { app } = await world()
+    const order = await received(app)
+    expect((await call(app, P.review, { token: rich, orderId: order.orderId, mark: 5, comment: `很${c}好`, imgList: [] })).body.code).toBe('0001')
+    expect((await call(app, P.ownReview, { token: rich, orderId: order.orderId, goodsNo: order.goodsNo })).body.data.comment).toBe(`很${c}好`)
   })
 
   it.each([

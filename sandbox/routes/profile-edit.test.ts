@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { CONTROL_CHARACTERS, call, testServer } from '../testing'
+import { CONTROL_CHARACTERS, EMOJI, LINE_CONTROLS, call, testServer } from '../testing'
 import { DEMO_TOKENS, DEMO_USER_IDS } from '../seed'
 import { itemCount, ITEMS } from '../backpack'
 import { recordsOf } from '../ledger'
@@ -125,8 +125,7 @@ describe('feedback, WeChat and logout', () => {
   // what the feedback screen lets through: line breaks, the C1 range, the marks of U+2000–U+201F
   it.each([
     ['line breaks', '页面加载有点慢\r\n希望优化\n谢谢'],
-    ['a C1 control', '页面加载有点慢\u0085希望优化'],
-    ['a right-to-left mark', '页面加载有点慢\u200F希望优化'],
+    ...[...LINE_CONTROLS, ...EMOJI].map(([what, c]) => [what, `页面加载有点慢${c}希望优化`]),
   ])('keeps feedback with %s', async (_, text) => {
     const { app, state } = await world()
     expect((await call(app, P.feedback, feedback(text))).body.code).toBe('0001')

@@ -139,7 +139,7 @@ export default defineRoutes((api) => {
     const content = text(data.feedbackContent)
     const phone = text(data.userPhone)
     if (content.length < 10 || content.length > 1000) return fail(CODES.badParameter, '反馈内容为10-1000个字')
-    if (hasControlCharacters(content, true)) return fail(CODES.badParameter, '反馈内容含有不支持的字符')
+    if (hasControlCharacters(content, 'prose')) return fail(CODES.badParameter, '反馈内容含有不支持的字符')
     if (!FEEDBACK_PHONE_RULE.test(phone)) return fail(CODES.badParameter, '手机号格式不正确')
     const user = state.userByToken(data.token)
     if (text(data.token) && !user) return fail(CODES.notSignedIn, '登录信息已失效，请重新登录')

@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, control, testServer } from '../testing'
 import type { SandboxState } from '../state'
-import { CAPTCHA_RESULT_LIFETIME_MS, mintCaptchaResult } from './captcha'
+import { CAPTCHA_RESULT_LIFETIME_MS, MAX_CAPTCHA_RESULTS, MAX_PUZZLES, PUZZLE_LIFETIME_MS, issuePuzzle, mintCaptchaResult, standIns } from './captcha'
 import { registrations } from './register'
 
 let app: FastifyInstance
@@ -50,6 +50,41 @@ describe('slider-captcha stand-in', () => {
     const attempt = () => get(`/__stand-in/captcha/check?puzzle=${puzzle.puzzle}&position=${puzzle.target}`).then((r) => r.json())
     expect((await attempt()).ok).toBe(true)
     expect(await attempt()).toEqual({ ok: false })
+  })
+
+  it('keeps no puzzle once checked, passed or missed', async () => {
+    await solve()
+    await solve(0.5)
+    expect(standIns(state).puzzles.size).toBe(0)
+  })
+
+  it('lets an unchecked puzzle expire', async () => {
+    const at = Date.now()
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(at)
+    try {
+      const stale = (await get(`/__stand-in/captcha/puzzle?captchaId=${CAPTCHA_ID}`)).json()
+      clock.mockReturnValue(at + PUZZLE_LIFETIME_MS + 1)
+      expect((await get(`/__stand-in/captcha/check?puzzle=${stale.puzzle}&position=${stale.target}`)).json()).toEqual({ ok: false })
+      // a later puzzle clears out the ones that have expired unchecked
+      issuePuzzle(state, 0.5)
+      clock.mockReturnValue(at + 2 * PUZZLE_LIFETIME_MS + 2)
+      issuePuzzle(state, 0.5)
+      expect(standIns(state).puzzles.size).toBe(1)
+    } finally {
+      clock.mockRestore()
+    }
+  })
+
+  it('keeps at most so many puzzles and results, dropping the oldest', async () => {
+    const first = issuePuzzle(state, 0.5)
+    for (let i = 0; i < MAX_PUZZLES + 10; i++) issuePuzzle(state, 0.5)
+    expect(standIns(state).puzzles.size).toBe(MAX_PUZZLES)
+    expect(standIns(state).puzzles.has(first)).toBe(false)
+    expect((await solve()).ok).toBe(true)
+    const oldest = mintCaptchaResult(state)
+    for (let i = 0; i < MAX_CAPTCHA_RESULTS + 10; i++) mintCaptchaResult(state)
+    expect(standIns(state).results.size).toBe(MAX_CAPTCHA_RESULTS)
+    expect((await codeRequest(oldest)).code).toBe('1014')
   })
 
   it.each(['', 'abc', `${CAPTCHA_ID}0`, 'g123456789abcdef0123456789abcdef'])('refuses the captcha identifier %j', async (id) => {
@@ -128,6 +163,21 @@ describe('registration code request', () => {
     state.clock.advance(61_000)
     expect(await codeRequest(validate)).toMatchObject({ code: '1014', message: '滑块验证已失效，请重新验证' })
     expect(state.sms).toHaveLength(1)
+  })
+
+  it('reads a used result as used while it could be valid, then forgets it', async () => {
+    const at = Date.now()
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(at)
+    try {
+      const validate = mintCaptchaResult(state)
+      expect((await codeRequest(validate)).code).toBe('0001')
+      expect(await codeRequest(validate, '13600136001')).toMatchObject({ code: '1014', message: '滑块验证已失效，请重新验证' })
+      clock.mockReturnValue(at + CAPTCHA_RESULT_LIFETIME_MS + 1)
+      mintCaptchaResult(state)
+      expect(standIns(state).results.has(validate)).toBe(false)
+    } finally {
+      clock.mockRestore()
+    }
   })
 
   it('refuses a result older than its lifetime', async () => {

@@ -7,7 +7,7 @@ import { creditSilver } from '../ledger'
 import { CODES, defineRoutes, fail, ok, wholeNumber } from '../http'
 import type { SandboxState } from '../state'
 import { SIGN_IN_CODES, takeCode, userRecord } from './sign-in'
-import { CAPTCHA_MODES, LOOKUP_MODES, mintCaptchaResult, randomHex, spendCaptchaResult, standIns, type CaptchaMode, type LookupMode } from './captcha'
+import { CAPTCHA_MODES, LOOKUP_MODES, issuePuzzle, mintCaptchaResult, spendCaptchaResult, standIns, takePuzzle, type CaptchaMode, type LookupMode } from './captcha'
 
 /** How far from the gap the slider may stop (share of the track). */
 export const CAPTCHA_TOLERANCE = 0.03
@@ -128,24 +128,21 @@ export default defineRoutes((api) => {
   app.get('/__stand-in/captcha/puzzle', async (req: FastifyRequest, reply) => {
     const { captchaId } = req.query as Record<string, string | undefined>
     if (!/^[0-9a-f]{32}$/i.test(captchaId ?? '')) return reply.code(400).send({ ok: false, error: 'captchaId must be 32 hexadecimal digits' })
-    const s = standIns(api.state)
-    const puzzle = randomHex(12)
     // the gap lies in the right part of the picture so that a slider left where it starts misses
     const target = Math.round((0.3 + Math.random() * 0.6) * 1000) / 1000
-    s.puzzles.set(puzzle, { target, used: false })
-    s.puzzlesIssued += 1
+    const puzzle = issuePuzzle(api.state, target)
     return reply.header('Cache-Control', 'no-store').send({ ok: true, puzzle, target })
   })
 
   app.get('/__stand-in/captcha/check', async (req: FastifyRequest, reply) => {
     const q = req.query as Record<string, string | undefined>
     const s = standIns(api.state)
-    const puzzle = s.puzzles.get(q.puzzle ?? '')
     const position = Number(q.position)
     reply.header('Cache-Control', 'no-store')
+    if (!Number.isFinite(position)) return { ok: false }
     // a puzzle is tried once; a miss needs a new one
-    if (!puzzle || puzzle.used || !Number.isFinite(position)) return { ok: false }
-    puzzle.used = true
+    const puzzle = takePuzzle(api.state, q.puzzle)
+    if (!puzzle) return { ok: false }
     if (Math.abs(position - puzzle.target) > CAPTCHA_TOLERANCE) return { ok: false }
     const validate = mintCaptchaResult(api.state)
     if (s.settings.captcha === 'replay') spendCaptchaResult(api.state, validate)

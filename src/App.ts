@@ -5,17 +5,11 @@ import { api } from '@/common/http'
 import { storage } from '@/common/storage/storage'
 import { permission } from '@/common/permission'
 import { routeOf, timeouts } from '@/pages'
+import { globalData, type GlobalData } from '@/global-data'
+import { REPLY_CODES } from '@/common/http/reply-codes'
 
-export interface GlobalData {
-  /** hall category label index to select at its next label load: 0 ordinary field, 1 novice field */
-  noviceField: number
-  /** how the novice guide was entered: 0 none, 1 first auction page, 2 task board */
-  entrancePath: number
-  /** task the novice guide completes */
-  taskId: string | number
-}
-
-export const globalData: GlobalData = { noviceField: 0, entrancePath: 0, taskId: 0 }
+// screens reach the app-wide values through the application object
+export { globalData, type GlobalData }
 
 const ignore = () => undefined
 
@@ -73,7 +67,7 @@ async function askChannelGate(): Promise<void> {
     else shell.showToast({ title: '网络异常，请检查网络', icon: 'none' })
     return
   }
-  if (reply?.code === '0001') {
+  if (reply?.code === REPLY_CODES.ok) {
     if (isValue(reply.data?.versionStatus, 1)) storage.setStorage('versionFlag', true, 2)
     else openVersionGate()
   } else {
@@ -125,7 +119,7 @@ export async function appUpdate(): Promise<void> {
   } catch {
     return
   }
-  if (reply?.code !== '0001') return
+  if (reply?.code !== REPLY_CODES.ok) return
   const { updateflag, versionDesc, pkgUrl, wgtUrl } = reply.data ?? {}
   const content = versionDesc == null ? '' : String(versionDesc)
 

@@ -6,7 +6,7 @@ import { pressBack, reachBottom, startPullDown, tapTitleButton } from './actions
 import { currentHandles } from './stack'
 import { ui } from './ui'
 import { openRoute, shell } from './index'
-import { globalData } from '@/App'
+import { globalData } from '@/global-data'
 
 const plain = <T>(value: T): T => JSON.parse(JSON.stringify(toRaw(value)))
 

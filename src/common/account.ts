@@ -3,6 +3,7 @@
 // button's state and the SMS-code button with its countdown bound to the screen's timers.
 import { ref, watch, type Ref } from 'vue'
 import { api, type ReplyEnvelope } from '@/common/http'
+import { REPLY_CODES } from '@/common/http/reply-codes'
 import { storage } from '@/common/storage/storage'
 import { platform } from '@/platform'
 import { routeOf } from '@/pages'
@@ -26,7 +27,7 @@ export function salesChannel(): string {
 export function toastReply(reply: Pick<ReplyEnvelope, 'code' | 'message'> | undefined, successMark = false): void {
   shell.showToast({
     title: String(reply?.message ?? ''),
-    icon: successMark && reply?.code === '0001' ? 'success' : 'none',
+    icon: successMark && reply?.code === REPLY_CODES.ok ? 'success' : 'none',
     duration: ACCOUNT_TOAST_MS,
   })
 }

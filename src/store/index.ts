@@ -2,6 +2,7 @@
 // natively rendered screens), the bean balance and the dialog flags of the home and lottery screens.
 import { defineStore } from 'pinia'
 import { api as appApi } from '@/common/http'
+import { REPLY_CODES } from '@/common/http/reply-codes'
 import { storage } from '@/common/storage/storage'
 import { eventHub } from '@/common/event-hub'
 import { clearUserCaches } from '@/common/user-caches'
@@ -110,7 +111,7 @@ const defineShared = defineStore('store', {
         .getBeanInfo({ token: this.token })
         .then((res) => {
           const reply = res?.data
-          if (reply?.code === '0001') {
+          if (reply?.code === REPLY_CODES.ok) {
             this.changeData(reply.data)
           } else {
             this.changeData({ ...EMPTY_BEANS })

@@ -7,7 +7,7 @@ import type { PageInstance } from './page'
 import { topPage } from './stack'
 import { dropModals, showModal } from './ui'
 import type { AnimationType, ModalResult, ShellApi } from './types'
-import { shell } from './index'
+import { shell } from './app-shell'
 
 export function isOnTop(page: PageInstance): boolean {
   return page.alive && topPage() === page

@@ -9,26 +9,6 @@ export interface WheelItem {
   lineTurn?: string
 }
 
-/** The draw reply as far as the page reads it. */
-export interface DrawReply {
-  goodName?: string
-  goodsThumbnail?: string
-  goodsType?: number | string
-  detailsId?: number | string
-  goodNo?: number | string
-}
-
-export interface WinningInfo {
-  prizeType: string | number
-  prizeName: string
-  prizeThumbnail: string
-  /** kept as text, so that no digit of a long id is lost */
-  prizeNo: string
-  goodNo: string | number
-}
-
-export const EMPTY_WINNING: WinningInfo = { prizeType: '', prizeName: '', prizeThumbnail: '', prizeNo: '', goodNo: '' }
-
 /** Every item's label angle (the middle of its sector) and the separator half a sector on. */
 export function withAngles<T extends WheelItem>(items: readonly T[]): (T & { turn: string; lineTurn: string })[] {
   const sector = (1 / items.length) * 360
@@ -47,16 +27,6 @@ export function prizeFirst<T>(items: readonly T[], place: number): T[] {
   return [...items.slice(place), ...items.slice(0, place)]
 }
 
-export function winningInfoOf(reply: DrawReply): WinningInfo {
-  return {
-    prizeType: reply.goodsType ?? '',
-    prizeName: String(reply.goodName ?? ''),
-    prizeThumbnail: String(reply.goodsThumbnail ?? ''),
-    prizeNo: reply.detailsId === undefined || reply.detailsId === null ? '' : String(reply.detailsId),
-    goodNo: reply.goodNo ?? '',
-  }
-}
-
 /** The dialog a result ends in when the wheel stops; undefined for a kind the page does not know. */
 export function dialogOf(goodsType: unknown): 'win' | 'none' | undefined {
   const kind = Number(goodsType)
@@ -64,18 +34,4 @@ export function dialogOf(goodsType: unknown): 'win' | 'none' | undefined {
   if (kind === 1 || kind === 2 || kind === 3 || kind === 5) return 'win'
   if (kind === 4) return 'none'
   return undefined
-}
-
-/** The `activityId` a won prize is ordered under: the leading digits of its id as text; undefined when it has none. */
-export function prizeOrderId(info: Pick<WinningInfo, 'prizeType' | 'prizeNo'>): string | undefined {
-  const kind = Number(info.prizeType)
-  if (String(info.prizeType).trim() === '' || !(kind >= 1 && kind <= 3)) return undefined
-  const digits = /^\d+/.exec(String(info.prizeNo).trim())
-  return digits ? digits[0] : undefined
-}
-
-/** A prize row offers ordering while it is a goods prize not yet ordered (compared by value). */
-export function offersOrder(row: { goodsType?: unknown; orderStatus?: unknown }): boolean {
-  const kind = Number(row.goodsType)
-  return String(row.goodsType ?? '').trim() !== '' && kind <= 3 && String(row.orderStatus) === '0'
 }

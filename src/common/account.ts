@@ -1,14 +1,14 @@
-// What the account screens share beyond their form rules: the sign-in success road with its
-// analytics variants, the registration report, the customer-service call, reply toasts, the main
-// button's state and the SMS-code button with its countdown bound to the screen's timers.
+// What the account screens share beyond their form rules: the sign-in's analytics variants (the
+// success road itself writes the shared state, so it lives above it in store/sign-in), the
+// registration report, the customer-service call, reply toasts, the main button's state and the
+// SMS-code button with its countdown bound to the screen's timers.
 import { ref, watch, type Ref } from 'vue'
 import { api, type ReplyEnvelope } from '@/common/http'
 import { REPLY_CODES } from '@/common/http/reply-codes'
 import { storage } from '@/common/storage/storage'
 import { platform } from '@/platform'
-import { routeOf } from '@/pages'
 import { shell, usePageTimer } from '@/shell'
-import { useStore, type UserInfo } from '@/store'
+import type { UserInfo } from './user-record'
 import { checkPassword, createCodeCountdown, PASSWORD_RULE_TOAST, type CodeCountdown } from './account-rules'
 
 export * from './account-rules'
@@ -95,7 +95,7 @@ export function useAccountSubmit<T>(field: Ref<T>, rule: (value: T) => boolean):
   return { active, disabled, loading, send }
 }
 
-// ---- sign-in success road -----------------------------------------------------------------
+// ---- sign-in analytics --------------------------------------------------------------------
 
 /** Properties of the identify call and of the "UID" event for a user just signed in. */
 export interface SignInReport {
@@ -123,34 +123,6 @@ export const signInAnalytics = {
     const props = { userId: user.userId, name: user.nickName, sid: salesChannel(), openID: user.openid }
     return { identify: props, uid: { ...props } }
   }) as SignInAnalytics,
-}
-
-export interface SignInOptions {
-  /** null: the sign-in is not reported */
-  analytics: SignInAnalytics | null
-  /** the reset screen shows its toast before anything else */
-  toastFirst?: boolean
-}
-
-/**
- * A "0001" sign-in reply: the record becomes the signed-in user, the balance is refreshed without
- * waiting, analytics hear of it, the server's message shows with the success mark and the home
- * tab opens at once.
- */
-export function completeSignIn(reply: ReplyEnvelope, options: SignInOptions): void {
-  const store = useStore()
-  const toast = () => shell.showToast({ title: String(reply.message ?? ''), icon: 'success', duration: ACCOUNT_TOAST_MS })
-  if (options.toastFirst) toast()
-  store.changeUserInfo(reply.data)
-  store.beanAuction()
-  const user = store.user
-  if (options.analytics && user) {
-    const report = options.analytics(user)
-    platform.analyticsCn.identify(String(user.userId), report.identify)
-    platform.analyticsEn.track('UID', report.uid)
-  }
-  if (!options.toastFirst) toast()
-  shell.switchTab({ url: routeOf('index') }).catch(noop)
 }
 
 /** A new account: reported as a registration rather than a sign-in. */

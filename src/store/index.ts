@@ -6,16 +6,9 @@ import { REPLY_CODES } from '@/common/http/reply-codes'
 import { storage } from '@/common/storage/storage'
 import { eventHub } from '@/common/event-hub'
 import { clearUserCaches } from '@/common/user-caches'
+import type { UserInfo } from '@/common/user-record'
 
-export interface UserInfo {
-  token: string
-  userId: string | number
-  nickName: string
-  openid: string
-  phone: string
-  wechatStatus: number | string
-  [field: string]: unknown
-}
+export type { UserInfo }
 
 /** A user record when signed in; '' (signed out) or [] (nothing stored yet) otherwise. */
 export type StoredUser = UserInfo | '' | unknown[]

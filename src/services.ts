@@ -2,7 +2,6 @@
 import { createPinia, type Pinia } from 'pinia'
 import type { App } from 'vue'
 import type { Emitter } from 'mitt'
-import { platform } from '@/platform'
 import type { AnalyticsCnPort, AnalyticsEnPort } from '@/platform/types'
 import { api, type Api } from '@/common/http'
 import { storage, type StorageHelper } from '@/common/storage/storage'
@@ -12,15 +11,10 @@ import { timeDirective } from '@/common/time'
 import { eventHub, type AppEvents } from '@/common/event-hub'
 import { permission, type Permission } from '@/common/permission'
 import { useStore, type Store } from '@/store'
+import { analyticsCn, analyticsEn } from '@/common/analytics'
 
-/** The two analytics clients, reaching whatever ports are current at each call. */
-export const analyticsCn: AnalyticsCnPort = {
-  track: (event, properties) => platform.analyticsCn.track(event, properties),
-  identify: (userId, properties) => platform.analyticsCn.identify(userId, properties),
-}
-export const analyticsEn: AnalyticsEnPort = {
-  track: (event, properties) => platform.analyticsEn.track(event, properties),
-}
+// also offered here for screens that still import them from the page services
+export { analyticsCn, analyticsEn }
 
 export function installServices(app: App): void {
   const props = app.config.globalProperties

@@ -3,22 +3,7 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { dirname, resolve } from 'node:path'
-
-export interface AppSettings {
-  /** API server base address: scheme, host, port; no path, no trailing slash. */
-  apiBaseUrl: string
-  /** Request signing key shared with the server (16 ASCII letters). */
-  signKey: string
-  /** Host of the version-gate web page (path "/qzr/h5/index.html" is appended). */
-  versionGateHost: string
-  captchaScriptUrl: string
-  captchaId: string
-  ipLookupScriptUrl: string
-  /** Folder (no trailing slash) of the share poster's pictures on the outside image host: logo.svg, mascot.svg, slogan.svg. */
-  posterPictureBase: string
-  /** Test hooks (window.__kobalu) are compiled in only when true. */
-  testHooks: boolean
-}
+import type { Settings } from './src/settings.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const file = JSON.parse(readFileSync(resolve(here, 'kobalu.settings.json'), 'utf8')) as Record<string, unknown>
@@ -29,7 +14,8 @@ function pick(env: string, key: string): string {
   return String(file[key] ?? '')
 }
 
-export function appSettings(mode: string): AppSettings {
+/** The settings compiled into the app for a build mode. */
+export function appSettings(mode: string): Settings {
   const port = process.env.KOBALU_PORT
   const base = process.env.KOBALU_API_BASE || (port ? `http://127.0.0.1:${port}` : pick('KOBALU_API_BASE', 'apiBaseUrl'))
   const origin = new URL(base).origin

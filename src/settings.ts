@@ -1,12 +1,17 @@
 // Settings compiled into the app by the build (see settings.ts at the project root).
 export interface Settings {
+  /** API server base address: scheme, host, port; no path, no trailing slash. */
   apiBaseUrl: string
+  /** Request signing key shared with the server (16 ASCII letters). */
   signKey: string
+  /** Host of the version-gate web page (path "/qzr/h5/index.html" is appended). */
   versionGateHost: string
   captchaScriptUrl: string
   captchaId: string
   ipLookupScriptUrl: string
+  /** Folder (no trailing slash) of the share poster's pictures on the outside image host: logo.svg, mascot.svg, slogan.svg. */
   posterPictureBase: string
+  /** Test hooks (window.__kobalu) are compiled in only when true. */
   testHooks: boolean
 }
 

@@ -1,6 +1,6 @@
-// The sign-in success road: a signed-in record goes into the shared state through its actions,
-// then analytics, the toast and the home tab. It sits above the state, beside it, so that the
-// account helpers below never reach into the store.
+// The sign-in success road: the signed-in record goes into the shared state through its actions,
+// then analytics, the toast and the home tab. It builds on the state from the state's own folder,
+// so the account helpers below the state never reach into it.
 import type { ReplyEnvelope } from '@/common/http'
 import { ACCOUNT_TOAST_MS, type SignInAnalytics } from '@/common/account'
 import { platform } from '@/platform'

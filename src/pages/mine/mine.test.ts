@@ -5,8 +5,8 @@ import { startPullDown, tapTitleButton } from '@/shell/actions'
 import { flush, mountShell, resetShell, stackBecomes, testScreen } from '@/shell/testing'
 import { ui } from '@/shell/ui'
 import { findPage } from '@/shell/stack'
-import { useStore } from '@/store'
-import { barPercent, completeProgress, nextPersonalInfo, showsSenior, initialPersonalInfo, DEFAULT_HEAD } from './mine'
+import { EMPTY_BEANS, useStore } from '@/store'
+import { barPercent, completeProgress, createMinePage, nextPersonalInfo, showsSenior, initialPersonalInfo, DEFAULT_HEAD } from './mine'
 
 afterEach(() => resetShell())
 
@@ -379,5 +379,33 @@ describe('customer-service popups', () => {
     await click(q('popup-close'))
     expect(popup()).toBeNull()
     expect(ui.tabBarHidden).toBe(false)
+  })
+})
+
+describe('the tab factory', () => {
+  it('a double tap on an entry opens one screen and stores its tab once', async () => {
+    const moves: string[] = []
+    const stored: unknown[] = []
+    const mine = createMinePage({
+      api: { getMyInfoList: () => new Promise(() => undefined), banner: () => new Promise(() => undefined) },
+      storage: { getStorage: () => 'tok', isAuthed: () => 'tok' },
+      keyValue: { set: (key, value) => void stored.push([key, value]) },
+      shell: {
+        navigateTo: (o) => new Promise((resolve) => setTimeout(() => resolve(void moves.push(o.url)), 10)),
+        showToast: () => undefined,
+        showTabBar: () => Promise.resolve(),
+        hideTabBar: () => Promise.resolve(),
+        stopPullDownRefresh: () => undefined,
+      },
+      store: { user: '', beanInfo: { ...EMPTY_BEANS }, beanAuction: () => undefined } as never,
+      signOut: () => undefined,
+      pageId: 1,
+      openAdvert: () => undefined,
+    })
+    mine.intoActivity(1)
+    mine.intoActivity(1)
+    mine.handleEditInfo()
+    await new Promise((r) => setTimeout(r, 30))
+    expect([moves, stored, mine.state.activityList[1].haveMes]).toEqual([['/pages/my-bidding/my-bidding'], [['biddingIndex', 1]], 0])
   })
 })

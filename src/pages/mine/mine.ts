@@ -1,6 +1,12 @@
-// The profile tab's data: the grids, the header record and the rules that turn a profile reply
-// into what the tab shows.
-import type { PageName } from '@/pages'
+// The profile tab without its view: the grids, the header record, the rules that turn a profile
+// reply into what the tab shows, and its requests, state and moves (createMinePage).
+import { computed, reactive } from 'vue'
+import type { ReplyEnvelope } from '@/common/http'
+import { REPLY_CODES } from '@/common/http/reply-codes'
+import type { StorageHelper } from '@/common/storage/storage'
+import { routeOf, type PageName } from '@/pages'
+import type { ShellApi } from '@/shell/types'
+import type { useStore } from '@/store'
 import activity1 from '@/static/mine/mine-activity1.svg'
 import activity2 from '@/static/mine/mine-activity2.svg'
 import activity3 from '@/static/mine/mine-activity3.svg'
@@ -126,4 +132,238 @@ export function showsSenior(level: unknown): boolean {
 /** A counter badge shows only for a non-zero, non-empty count. */
 export function hasBadge(count: unknown): boolean {
   return !blank(count) && count !== 0 && count !== '0'
+}
+
+// ---- the page ----
+
+interface Advert {
+  imgUrl?: string
+  jumpType?: unknown
+  connectUrl?: unknown
+}
+
+type Call = (data: Record<string, unknown>) => Promise<{ data: ReplyEnvelope }>
+
+export interface MinePageDeps {
+  api: { getMyInfoList: Call; banner: Call }
+  storage: Pick<StorageHelper, 'getStorage' | 'isAuthed'>
+  /** the plain key-value storage the list screens read their tab from */
+  keyValue: { set(key: string, value: unknown): void }
+  /** the screen's own shell: its moves and dialogs act only while it is on top */
+  shell: Pick<ShellApi, 'navigateTo' | 'showToast' | 'showTabBar' | 'hideTabBar' | 'stopPullDownRefresh'>
+  store: Pick<ReturnType<typeof useStore>, 'user' | 'beanInfo' | 'beanAuction'>
+  /** what a "0008" reply does: the beans zeroed and the user signed out */
+  signOut(): void
+  /** the screen, for the pull-down indicator */
+  pageId: number
+  /** follows the advert's link */
+  openAdvert(jumpType: unknown, connectUrl: unknown): void
+}
+
+/**
+ * The profile tab without its view. Nothing is cached: every show asks the server again. What it
+ * shows belongs to one account: a refresh that finds another account (or none) starts from the
+ * defaults, and replies asked for an account that is no longer signed in are dropped.
+ */
+export function createMinePage(deps: MinePageDeps) {
+  const { api, storage, shell, store } = deps
+
+  const state = reactive({
+    token: '',
+    personalInfo: initialPersonalInfo(),
+    verified: '' as unknown,
+    verifName: '',
+    activityImgList: {} as Advert,
+    customerPop: false,
+    higherCustomerPop: false,
+    activityList: activityEntries(),
+    orderList: orderEntries(),
+  })
+  /** the token whose account the screen shows; '' for the defaults */
+  let shownToken = ''
+  let visible = false
+  // one navigation at a time: a double tap opens one screen
+  let opening = false
+
+  const nickName = computed(() => {
+    const name = store.user?.nickName
+    return name ? String(name) : SIGNED_OUT_NAME
+  })
+  const goldCount = computed(() => Number(store.beanInfo?.goldCount) || 0)
+  const silverCount = computed(() => Number(store.beanInfo?.silverCount) || 0)
+  const barWidth = computed(() => `${barPercent(state.personalInfo.completeProgress)}%`)
+  const servicesList = computed(() => SERVICES.filter((s) => s.name !== 'exclusive-customer' || showsSenior(state.personalInfo.levelDataName)))
+  // the server's real-name state, compared loosely: 1 and "1" alike
+  const verifiedIs = (value: number) => String(state.verified) === String(value)
+  const isVerified = computed(() => verifiedIs(1))
+
+  const readToken = () => String(storage.getStorage('token', 2) ?? '')
+  const stopPullDown = () => shell.stopPullDownRefresh({ page: deps.pageId })
+  const toast = (message: unknown) => {
+    if (visible) shell.showToast({ title: String(message ?? ''), icon: 'none', duration: 2000 })
+  }
+  const counted = () => [...state.activityList, ...state.orderList]
+
+  function resetPage() {
+    Object.assign(state.personalInfo, initialPersonalInfo())
+    state.verified = ''
+    state.verifName = ''
+    state.activityImgList = {}
+    for (const entry of counted()) entry.haveMes = ''
+    if (state.customerPop || state.higherCustomerPop) shell.showTabBar()
+    state.customerPop = false
+    state.higherCustomerPop = false
+    shownToken = ''
+  }
+
+  function refreshPage() {
+    state.token = readToken()
+    if (state.token !== shownToken) resetPage()
+    if (state.token) {
+      shownToken = state.token
+      getUserInfo(state.token)
+    } else {
+      stopPullDown()
+    }
+    store.beanAuction()
+    getAdvertisingImg()
+  }
+
+  function getUserInfo(asked: string) {
+    api
+      .getMyInfoList({ token: asked })
+      .then((res) => {
+        stopPullDown()
+        // asked for an account that has since signed out or changed
+        if (readToken() !== asked || shownToken !== asked) return
+        const reply = res?.data
+        if (reply?.code === REPLY_CODES.ok) {
+          const data = (reply.data ?? {}) as Record<string, unknown>
+          Object.assign(state.personalInfo, nextPersonalInfo(state.personalInfo, data))
+          state.verified = data.verified
+          state.verifName = String(data.name ?? '')
+          for (const entry of counted()) if (entry.name) entry.haveMes = data[entry.name]
+        } else if (reply?.code === REPLY_CODES.notSignedIn) {
+          deps.signOut()
+        } else {
+          toast(reply?.message)
+        }
+      })
+      .catch(stopPullDown)
+  }
+
+  function getAdvertisingImg() {
+    api
+      .banner({ aiType: ADVERT_AI_TYPE })
+      .then((res) => {
+        const reply = res?.data
+        if (reply?.code === REPLY_CODES.ok) {
+          const list = (reply.data as { imgList?: unknown } | null)?.imgList
+          state.activityImgList = Array.isArray(list) && list[0] && typeof list[0] === 'object' ? (list[0] as Advert) : {}
+        } else {
+          toast(reply?.message)
+        }
+      })
+      .catch(() => undefined)
+  }
+
+  function open(name: PageName, then?: () => void) {
+    if (opening) return
+    opening = true
+    shell
+      .navigateTo({ url: routeOf(name), animationType: 'slide-in-right' })
+      .then(() => then?.())
+      .catch(() => undefined)
+      .finally(() => {
+        opening = false
+      })
+  }
+
+  function openSignedIn(name: PageName) {
+    if (storage.isAuthed()) open(name)
+  }
+
+  const handleEditInfo = () => openSignedIn('edit-information')
+  const honorAchievement = () => openSignedIn('honor-achievement')
+  const openSettings = () => openSignedIn('setting')
+
+  function openList(key: 'biddingIndex' | 'orderIndex', name: PageName, entry: CountedEntry, index: number) {
+    if (opening || !storage.isAuthed()) return
+    // the list screens read the plain number straight from the key-value storage
+    deps.keyValue.set(key, index)
+    open(name, () => {
+      entry.haveMes = 0
+    })
+  }
+
+  const intoActivity = (index: number) => openList('biddingIndex', 'my-bidding', state.activityList[index], index)
+  const skipMyOrder = (index: number) => openList('orderIndex', 'my-order', state.orderList[index], index)
+
+  type Popup = 'customerPop' | 'higherCustomerPop'
+
+  function openPopup(which: Popup) {
+    if (state.customerPop || state.higherCustomerPop) return
+    state[which] = true
+    shell.hideTabBar()
+  }
+
+  function handleGridClick(entry: ServiceEntry) {
+    const { name, linkUrl } = entry
+    if (name === 'customer-phone' && !linkUrl) return openPopup('customerPop')
+    if (name === 'exclusive-customer' && !linkUrl) return openPopup('higherCustomerPop')
+    if (name === 'real-name' && verifiedIs(1)) return
+    if (name === 'real-name' && verifiedIs(2)) {
+      shell.showToast({ title: REAL_NAME_REFUSED + String(storage.getStorage('customerPhone', 2) ?? ''), icon: 'none', duration: 2000 })
+      return
+    }
+    if (!linkUrl) return
+    if (name === '1') open(linkUrl)
+    else openSignedIn(linkUrl)
+  }
+
+  function clickBannerItem() {
+    const advert = state.activityImgList
+    deps.openAdvert(advert.jumpType, advert.connectUrl)
+  }
+
+  function closePopup(which: Popup, value: boolean) {
+    state[which] = value
+    if (!value) shell.showTabBar()
+  }
+  const acceptCustomer = (value: boolean) => closePopup('customerPop', value)
+  const accepthigherCustomer = (value: boolean) => closePopup('higherCustomerPop', value)
+
+  function load() {
+    state.token = readToken()
+  }
+  function show() {
+    visible = true
+    refreshPage()
+  }
+  function hide() {
+    visible = false
+  }
+
+  return {
+    state,
+    nickName,
+    goldCount,
+    silverCount,
+    barWidth,
+    servicesList,
+    isVerified,
+    load,
+    show,
+    hide,
+    refreshPage,
+    handleEditInfo,
+    honorAchievement,
+    openSettings,
+    intoActivity,
+    skipMyOrder,
+    handleGridClick,
+    clickBannerItem,
+    acceptCustomer,
+    accepthigherCustomer,
+  }
 }

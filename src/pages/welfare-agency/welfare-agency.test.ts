@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { barText, comparable, fillUnits, finishedText, hasBar, noviceButton, reachButton, routineButton, HEADER_TRACK, ROW_TRACK } from './welfare-agency'
+import { barText, comparable, createWelfareAgencyPage, fillUnits, finishedText, hasBar, noviceButton, reachButton, routineButton, HEADER_TRACK, ROW_TRACK } from './welfare-agency'
 
 describe('task buttons', () => {
   it.each([
@@ -69,5 +69,28 @@ describe('bars', () => {
     const fresh = [{ taskId: 1, status: '0', taskSchedule: 3, taskCount: 6 }]
     const shown = [{ ...fresh[0], reachSmallWidth: 145, isSend: true }]
     expect(comparable(shown)).toEqual(fresh)
+  })
+})
+
+describe('the board factory', () => {
+  it('a list reply that lands after a newer one of the same list changes nothing', async () => {
+    const answers: ((reply: { data: unknown }) => void)[] = []
+    const api = {
+      getWelfareClubList: (data: Record<string, unknown>) => new Promise<any>((resolve) => (data.type === 0 ? answers.push(resolve) : resolve({ data: { code: '0001', message: '', data: { taskList: [] } } }))),
+      receiveTaskGift: () => Promise.reject(new Error('not asked')),
+    }
+    const storage = { getStorage: () => '', setStorage: () => undefined, isAuthed: () => 'tok' }
+    const shell = { showToast: () => undefined, showLoading: () => undefined, hideLoading: () => undefined }
+    const own = { navigateTo: () => Promise.resolve(), switchTab: () => Promise.resolve() }
+    const board = createWelfareAgencyPage({ api, storage, shell, own, globalData: { entrancePath: 0, taskId: 0 }, isOpen: () => true })
+    const reply = (finishCount: number, taskId: number) => ({ data: { code: '0001', message: '', data: { finishCount, taskCount: 6, taskList: [{ taskId, status: '1', taskAim: 2 }] } } })
+    board.load()
+    board.show()
+    board.show()
+    answers[1](reply(4, 2))
+    await Promise.resolve()
+    answers[0](reply(3, 1))
+    await new Promise((r) => setTimeout(r, 0))
+    expect([board.state.novice.finished, board.state.novice.rows.map((r) => r.taskId)]).toEqual(['4', [2]])
   })
 })

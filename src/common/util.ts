@@ -4,6 +4,7 @@ import { shell as appShell } from '@/shell'
 import type { ShellApi } from '@/shell/types'
 import { buildRoute, isPageName, pageEntry, parseRoute } from '@/pages'
 import { api as appApi, type Api } from '@/common/http'
+import { REPLY_CODES } from '@/common/http/reply-codes'
 import { getFormatTime } from './filters'
 import {
   durationParts,
@@ -150,7 +151,7 @@ export function createUtil(deps: UtilDeps = {}) {
           .getActivityId({ activityNo: target })
           .then((res) => {
             const reply = res?.data
-            if (reply?.code !== '0001') {
+            if (reply?.code !== REPLY_CODES.ok) {
               shell().showToast({ title: String(reply?.message ?? ''), icon: 'none' })
               return
             }

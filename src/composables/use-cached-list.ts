@@ -24,6 +24,7 @@ import { PAGE_KEY } from '@/shell/lifecycle'
 import { shell } from '@/shell'
 import { handleOf } from '@/shell/page'
 import { appendRows, type ReplyEnvelope } from './use-paged-tabs'
+import { REPLY_CODES } from '@/common/http/reply-codes'
 
 export type FooterStatus = 'more' | 'loading' | 'noMore'
 
@@ -135,7 +136,7 @@ export function useCachedList<Row extends object>(options: CachedListOptions) {
     stopPullDown()
     if (gen !== generation || stopped) return
     state.pending = false
-    if (!envelope || envelope.code !== '0001') {
+    if (!envelope || envelope.code !== REPLY_CODES.ok) {
       options.showMessage(String(envelope?.message ?? ''))
       return
     }

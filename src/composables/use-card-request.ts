@@ -2,6 +2,7 @@
 // A refusal shows its message; a failure was already shown by the request helper.
 import { ref } from 'vue'
 import { shell } from '@/shell'
+import { REPLY_CODES } from '@/common/http/reply-codes'
 
 export interface CardReply {
   code?: string
@@ -19,7 +20,7 @@ export function useCardRequest(storage: { isAuthed(): string | undefined }) {
     busy.value = true
     try {
       const reply = (await post(token)).data
-      if (reply?.code === '0001') onDone(reply)
+      if (reply?.code === REPLY_CODES.ok) onDone(reply)
       else shell.showToast({ title: String(reply?.message ?? ''), icon: 'none', duration: 3000 })
     } catch {
       // the request helper has shown its own text

@@ -3,6 +3,7 @@
 // applied there even when the user has moved on. Replies are sequenced per list: a reply that
 // arrives after a newer one was applied is dropped, so a slow reply never puts older rows back.
 import { reactive, toRaw } from 'vue'
+import { REPLY_CODES } from '@/common/http/reply-codes'
 
 export type LoadType = 'refresh' | 'add' | 'none'
 
@@ -271,7 +272,7 @@ export function usePagedTabs<Row extends object>(options: PagedTabsOptions) {
       return { kind: 'failed', ticket }
     }
     options.onAnswer?.()
-    if (envelope && envelope.code === '0001') {
+    if (envelope && envelope.code === REPLY_CODES.ok) {
       const data = envelope.data ?? {}
       const list = data[options.rowsField]
       const rows: Row[] = Array.isArray(list) ? list : []

@@ -3,6 +3,7 @@
 // only when it differs. The texts are the same for every user, so the copy carries no owner.
 import { ref } from 'vue'
 import { api as appApi } from '@/common/http'
+import { REPLY_CODES } from '@/common/http/reply-codes'
 import { storage } from '@/common/storage/storage'
 import { contrastArray } from '@/common/util'
 import { shell } from '@/shell'
@@ -30,7 +31,7 @@ export function useRuleText(options: RuleTextOptions) {
     ;(options.api ?? appApi)
       .getInformation({ informationType: options.informationType })
       .then(({ data: reply }) => {
-        if (reply?.code !== '0001') {
+        if (reply?.code !== REPLY_CODES.ok) {
           if (!page.open()) return
           const toast = { title: String(reply?.message ?? ''), icon: 'none' as const }
           shell.showToast(options.toastDuration === undefined ? toast : { ...toast, duration: options.toastDuration })

@@ -2,6 +2,7 @@
 // panel: chance card, too few beans, the other field, a refused participation, anything else.
 import { buildRoute } from '@/pages'
 import type { ShellApi } from '@/shell/types'
+import { PARTICIPATION_CODES } from '@/common/http/reply-codes'
 
 export type ReplyAnswer = 'chance-card' | 'recharge' | 'novice-field' | 'ordinary-field' | 'refused' | 'toast'
 
@@ -10,17 +11,17 @@ export const RECHARGE_QUESTION = '账号余额不足，需要充值吗？'
 /** What a reply code other than "0001" leads to. */
 export function answerFor(code: unknown): ReplyAnswer {
   switch (String(code)) {
-    case '2006':
-    case '2020':
+    case PARTICIPATION_CODES.cardNeeded:
+    case PARTICIPATION_CODES.noCard:
       return 'chance-card'
-    case '2032':
-    case '2015':
+    case PARTICIPATION_CODES.goldNeeded:
+    case PARTICIPATION_CODES.tooFewBeans:
       return 'recharge'
-    case '2033':
+    case PARTICIPATION_CODES.noviceField:
       return 'novice-field'
-    case '2017':
+    case PARTICIPATION_CODES.ordinaryField:
       return 'ordinary-field'
-    case '2013':
+    case PARTICIPATION_CODES.refused:
       return 'refused'
     default:
       return 'toast'

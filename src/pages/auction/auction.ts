@@ -4,6 +4,7 @@
 import type { IntervalTimer } from '@/composables/use-screen-clock'
 import { reactive } from 'vue'
 import { createLoadMask, usePagedTabs, type LoadType, type ReplyEnvelope, type Settled, type TabList } from '@/composables/use-paged-tabs'
+import { REPLY_CODES } from '@/common/http/reply-codes'
 
 export type Row = Record<string, any>
 
@@ -152,7 +153,7 @@ export function createHall(deps: HallDeps) {
     // a label reply that an answered later label load has overtaken changes nothing
     if (seq < labelApplied) return
     const reply = res?.data
-    if (reply?.code === '0001') {
+    if (reply?.code === REPLY_CODES.ok) {
       labelApplied = seq
       const list: any[] = Array.isArray(reply.data?.labelList) ? reply.data.labelList : []
       state.tabBars = list.map((l) => ({ ...l, listArr: [paged.createList(), paged.createList(), paged.createList()] }))

@@ -3,6 +3,7 @@
 // running auction page) or the watching task done on the server (opened by the task board).
 import { reactive } from 'vue'
 import type { ReplyEnvelope } from '@/composables/use-paged-tabs'
+import { REPLY_CODES } from '@/common/http/reply-codes'
 
 export const GUIDE_KEY = 'noviceGuide'
 export const VIEWED_KEY = 'viewDataFlag'
@@ -101,7 +102,7 @@ export function createGuide(deps: GuideDeps) {
     try {
       const res = await api.saveNewUserViewStatus({ token, taskId: state.taskId })
       const reply = res.data
-      if (reply?.code === '0001') {
+      if (reply?.code === REPLY_CODES.ok) {
         shell.showToast({ title: '观看完成', icon: 'success', duration: 3000 })
         storage.setStorage(VIEWED_KEY, true, 1)
         reset()

@@ -1,68 +1,11 @@
 // Sandbox users and their beans. Plain records and small helpers; the state module keeps them.
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import { dayKey } from '../state/clock'
-import type { Participant } from './rounds'
+import type { BeanInfo, Participant, SilverLot, SilverTake, User } from '../state/records'
+
+export type { BeanInfo, SilverLot, SilverTake, User } from '../state/records'
 
 export const SILVER_LIFETIME_MS = 30 * 86_400_000
-
-/** Silver beans expire 30 days after they were received, so they are kept in lots. */
-export interface SilverLot {
-  id: number
-  amount: number
-  used: number
-  /** Where the beans came from ("签到奖励", "充值赠送", ...). */
-  source: string
-  createTime: number
-  endTime: number
-  /** beans of the lot the ledger has already written off as expired */
-  expiredRecorded?: number
-}
-
-export interface User {
-  userId: number
-  /** Empty for the seeded participants that have no account of their own. */
-  phone: string
-  /** scrypt hash "salt:hash" in hex; empty while no password is set. */
-  passwordHash: string
-  nickName: string
-  headPicUrl: string
-  frameUrl: string
-  titleName: string
-  city: string
-  /** 0 not disclosed, 1 male, 2 female. */
-  gender: 0 | 1 | 2
-  /** "yyyy-MM-dd" or empty. */
-  birthDate: string
-  openid: string
-  wechatStatus: 0 | 1
-  frozen: boolean
-  /** Real-name verification: 0 not verified, 1 verified, 2 refused. */
-  verified: 0 | 1 | 2
-  realName: string
-  /** Still entitled to the novice field. */
-  novice: boolean
-  registerTime: number
-  gold: number
-  silverLots: SilverLot[]
-  /** Chance cards. */
-  cards: number
-  /** Goods a user may win a day. */
-  quotaPerDay: number
-  /** Goods won (chances used) on the day of `quotaDay`. */
-  quotaUsed: number
-  quotaDay: string
-  levelDataName: number
-  experience: number
-  /** Seeded demo participant: takes part through the server, never signs in. */
-  bot: boolean
-}
-
-export interface BeanInfo {
-  goldCount: number
-  silverCount: number
-  quotaCount: number
-  cardCount: number
-}
 
 export function hashPassword(password: string): string {
   const salt = randomBytes(16)
@@ -88,12 +31,6 @@ export function grantSilver(user: User, amount: number, now: number, source: str
 }
 
 /** Silver beans taken from one lot; what is not spent goes back to that lot, with its expiry. */
-export interface SilverTake {
-  lotId: number
-  amount: number
-}
-
-/** Takes silver beans from the lots that expire first; undefined (and nothing taken) when too few. */
 export function takeSilver(user: User, amount: number, now: number): SilverTake[] | undefined {
   if (amount <= 0) return []
   if (silverCount(user, now) < amount) return undefined

@@ -7,10 +7,17 @@
 // - Deleting the default hands the mark to the newest address left.
 import { areaList } from '@vant/area-data'
 import { regionAt } from '../../src/components/region-picker/region'
-import { freightTo } from './engine'
-import { hasControlCharacters } from '../wire/http'
-import { DEMO_USER_IDS } from '../seed/demo-world'
+import { hasControlCharacters } from './text'
 import type { SandboxState } from '../state/state'
+
+/** Postage to a province (the first two characters of a region code), yuan; undefined for no province. */
+export function freightTo(province: unknown): number | undefined {
+  const code = typeof province === 'string' ? province.trim() : typeof province === 'number' ? String(province) : ''
+  if (!/^[1-8]\d$/.test(code)) return undefined
+  if (['81', '82', '71'].includes(code)) return 30
+  if (['65', '54', '63', '15', '62', '64'].includes(code)) return 20
+  return 10
+}
 
 export interface Address {
   addressId: number
@@ -161,8 +168,8 @@ const DAY = 86_400_000
 // 小青蛙 keeps two addresses and 福豆达人 the one its orders went to; the other demo users start
 // with none and add their first in the app.
 function seedAddresses(state: SandboxState): Address[] {
-  const modest = state.userById(DEMO_USER_IDS.modest)
-  const rich = state.userById(DEMO_USER_IDS.rich)
+  const modest = state.userById(state.demo.userIds.modest)
+  const rich = state.userById(state.demo.userIds.rich)
   if (!modest || !rich) return []
   const now = state.now()
   return [

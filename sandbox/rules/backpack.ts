@@ -1,6 +1,5 @@
 // The backpack: the props a user holds (rename cards, make-up sign-in cards, view-only badges) and
 // the log of props and titles obtained and used. Props are taken only when held, one at a time.
-import { DEMO_USER_IDS } from '../seed/demo-world'
 import type { User } from './accounts'
 import type { SandboxState } from '../state/state'
 
@@ -45,7 +44,7 @@ function backpackOf(state: SandboxState): Backpack {
   return state.slice('backpack', (s) => {
     const pack: Backpack = { held: new Map(), log: [] }
     // the well-stocked demo user holds one of each, with the history of getting them
-    const rich = s.users.get(DEMO_USER_IDS.rich)
+    const rich = s.users.get(s.demo.userIds.rich)
     if (rich) {
       const now = s.now()
       ;(['rename', 'makeUp', 'badge'] as ItemKind[]).forEach((kind, i) => {

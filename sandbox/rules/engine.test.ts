@@ -4,8 +4,11 @@ import type { FastifyInstance } from 'fastify'
 import type { User } from './accounts'
 import { quotaLeft, silverCount } from './accounts'
 import { DEFAULT_INSURE_MS, countDownLeftTime, roundRecord, roundStatus, type Round } from './rounds'
-import { SandboxState } from '../state/state'
-import { AuctionEngine, engineOf, freightTo, planPayments, usable } from './engine'
+import type { SandboxState } from '../state/state'
+import { createSandboxState } from '../seed/world'
+import { AuctionEngine, engineOf } from './engine'
+import { planPayments, usable } from './paying'
+import { freightTo } from './addresses'
 import { call, control, testServer } from '../wire/testing'
 import { CONTROL_HEADERS } from '../wire/controls'
 import { recordsOf } from './ledger'
@@ -46,7 +49,7 @@ function fixtureRound(activityId: number, patch: Partial<Round> = {}): Round {
 const at = (ms: number) => state.clock.set(T0 + ms)
 
 beforeEach(() => {
-  state = new SandboxState()
+  state = createSandboxState()
   state.demoBidders = false
   state.clock.freeze(true)
   state.clock.set(T0)

@@ -1,6 +1,7 @@
 // The participation engine on top of the round model: who may take part, what a participation
-// costs and from which beans, today's chances and chance cards, the field a round belongs to, the
-// live state a running auction page polls and the postage by province.
+// costs and from which beans, today's chances and chance cards, the field a round belongs to and
+// the live state a running auction page polls. The beans themselves move in paying.ts, through
+// the ledger.
 //
 // Paying (silver beans never pay alone): with G gold, S silver and a cost of e beans, the balance
 // pays ⌊G/e⌋ participations with gold and ⌊min(G,S)/e⌋ more with silver, no more. A participation
@@ -17,9 +18,10 @@
 // Entrusts: `reserve` moves beans from the balance into an entrust's reserve, planned with the same
 // paying rule; each entrusted participation that the round model plays takes its cost from that
 // reserve (the `onAutoBid` hook); `release` hands back what is left.
-import { participantOf, quotaLeft, silverCount, useQuota, useTakes, type User } from './accounts'
+import { REPLY_CODES, PARTICIPATION_CODES } from '../../src/common/http/reply-codes'
+import { participantOf, quotaLeft, silverCount, useQuota, type User } from './accounts'
 import { emit } from '../state/events'
-import { creditGold, debitGold, debitSilver, debitSilverLots, returnSilver } from './ledger'
+import { chargeParticipation, payFromReserve, planPayments, refundReserve, reserveBeans, type Payment } from './paying'
 import {
   countDownText,
   dealTime,
@@ -43,85 +45,12 @@ import {
 } from './rounds'
 import type { SandboxState } from '../state/state'
 
-/** The paying rule as the help and the bean rules tell it. */
-export const SILVER_RULE = '银豆需配合金豆才能使用：每次参与只用一种福豆整笔抵扣，可使用的银豆不超过持有的金豆数，不够参与一次的福豆不可使用。'
-
 /** Reply codes of participating (and entrusting), as the auction pages act on them. */
-export const PARTICIPATION = {
-  ok: '0001',
-  /** today's chances are used up: a chance card is needed */
-  cardNeeded: '2006',
-  /** a chance card was asked to be used but none is left */
-  noCard: '2020',
-  /** fewer beans than one participation costs */
-  tooFewBeans: '2015',
-  /** enough beans in all, but too few gold beans for the silver ones to be used */
-  goldNeeded: '2032',
-  /** an ordinary round while the user is still in the novice field */
-  noviceField: '2033',
-  /** a novice round for a user who is no longer a novice */
-  ordinaryField: '2017',
-  /** the participation is refused (not started, already leading) */
-  refused: '2013',
-  /** the round has ended */
-  ended: '6004',
-  badParameter: '1001',
-} as const
+export const PARTICIPATION = { ok: REPLY_CODES.ok, ...PARTICIPATION_CODES, badParameter: REPLY_CODES.badParameter } as const
 
 export interface Refusal {
   code: string
   message: string
-}
-
-export interface Payment {
-  gold: number
-  silver: number
-}
-
-const whole = (n: number) => (Number.isFinite(n) ? Math.max(0, Math.floor(n)) : 0)
-
-/** What the balance allows in one round, as the entrust panel shows it. */
-export function usable(gold: number, silver: number, each: number) {
-  const G = whole(gold)
-  const S = whole(silver)
-  if (!(each > 0)) return { balancePat: 0, goldUsable: G, silverUsable: 0, goldDisabled: 0, silverDisabled: S }
-  const goldPat = Math.floor(G / each)
-  const silverPat = Math.floor(Math.min(G, S) / each)
-  return {
-    balancePat: goldPat + silverPat,
-    goldUsable: goldPat * each,
-    silverUsable: silverPat * each,
-    goldDisabled: G - goldPat * each,
-    silverDisabled: S - silverPat * each,
-  }
-}
-
-/**
- * The beans that `times` participations take from a balance, silver first; fewer when the balance
- * runs out. `used` is what the round has already taken from this user (spent and reserved): it
- * counts against the participations the balance allows there, so that one round never plays more
- * than `usable` counts for the balance the user came with.
- */
-export function planPayments(gold: number, silver: number, each: number, times: number, used: Payment = { gold: 0, silver: 0 }): Payment & { times: number } {
-  const n = Math.min(whole(times), 100_000)
-  if (!(each > 0)) return { gold: 0, silver: 0, times: n }
-  const G = whole(gold)
-  const S = whole(silver)
-  const usedSilver = Math.ceil(whole(used.silver) / each)
-  // silver pays no more than gold held could pay by itself, now and counting the round's own spending
-  const silverRoom = Math.max(0, Math.min(Math.floor(Math.min(G + whole(used.gold), S + whole(used.silver)) / each) - usedSilver, Math.floor(Math.min(G, S) / each)))
-  const bySilver = Math.min(n, silverRoom)
-  const byGold = Math.min(n - bySilver, Math.floor(G / each))
-  return { gold: byGold * each, silver: bySilver * each, times: bySilver + byGold }
-}
-
-/** Postage to a province (the first two characters of a region code), yuan; undefined for no province. */
-export function freightTo(province: unknown): number | undefined {
-  const code = typeof province === 'string' ? province.trim() : typeof province === 'number' ? String(province) : ''
-  if (!/^[1-8]\d$/.test(code)) return undefined
-  if (['81', '82', '71'].includes(code)) return 30
-  if (['65', '54', '63', '15', '62', '64'].includes(code)) return 20
-  return 10
 }
 
 export interface UserRound {
@@ -144,10 +73,6 @@ interface EngineSlice {
   /** rounds whose win has been counted against the winner's chances */
   counted: Set<number>
 }
-
-const PARTICIPATE_TITLE = '参与竞拍'
-const ENTRUST_TITLE = '委托竞拍'
-const REFUND_TITLE = '委托退还'
 
 const bindKey = (round: Round, userId: number) => `${round.activityId}:${userId}`
 
@@ -360,7 +285,7 @@ export class AuctionEngine {
     const pay = this.plan(user, round, 1, now)
     const bid = placeBid(round, participantOf(user), now, 'manual')
     if (typeof bid === 'string') return { code: PARTICIPATION.refused, message: '参与失败，请稍后再试' }
-    this.charge(user, round, pay)
+    chargeParticipation(this.state, user, round, pay)
     return { code: PARTICIPATION.ok, message: '参与成功', bid }
   }
 
@@ -408,9 +333,7 @@ export class AuctionEngine {
   reserve(user: User, round: Round, times: number, now = this.state.now()): Payment & { times: number; entrust: Entrust | undefined } {
     const plan = this.plan(user, round, times, now)
     if (plan.times === 0) return { ...plan, entrust: this.entrustOf(round, user.userId) }
-    const ref = { activityId: round.activityId }
-    debitGold(this.state, user, plan.gold, 'entrust', ENTRUST_TITLE, ref)
-    const takes = debitSilverLots(this.state, user, plan.silver, 'entrust', ENTRUST_TITLE, ref) ?? []
+    const takes = reserveBeans(this.state, user, round, plan)
     let entrust = round.entrusts.find((e) => e.participant.userId === user.userId)
     if (!entrust) {
       // a retired entrust of the user starts over
@@ -436,13 +359,7 @@ export class AuctionEngine {
   release(user: User, round: Round, _now = this.state.now()): Payment {
     const entrust = round.entrusts.find((e) => e.participant.userId === user.userId)
     if (!entrust) return { gold: 0, silver: 0 }
-    const back = { gold: entrust.reservedGold, silver: entrust.reservedSilver }
-    const ref = { activityId: round.activityId }
-    creditGold(this.state, user, back.gold, 'entrustRefund', REFUND_TITLE, ref)
-    returnSilver(this.state, user, entrust.silverTakes ?? [], 'entrustRefund', REFUND_TITLE, ref)
-    entrust.reservedGold = 0
-    entrust.reservedSilver = 0
-    entrust.silverTakes = []
+    const back = refundReserve(this.state, user, round, entrust)
     entrust.timesLeft = 0
     retireIfDone(round, entrust)
     return back
@@ -487,36 +404,10 @@ export class AuctionEngine {
     }
   }
 
-  private charge(user: User, round: Round, pay: Payment): void {
-    const ref = { activityId: round.activityId }
-    debitGold(this.state, user, pay.gold, 'participate', PARTICIPATE_TITLE, ref)
-    debitSilver(this.state, user, pay.silver, 'participate', PARTICIPATE_TITLE, ref)
-    const s = (round.spent[user.userId] ??= { gold: 0, silver: 0 })
-    s.gold += pay.gold
-    s.silver += pay.silver
-    emit(this.state, { type: 'participate', userId: user.userId, activityId: round.activityId, times: 1, entrusted: false })
-  }
-
   /** One entrusted participation takes its cost from the entrust's reserve, silver first. */
   private payEntrusted(round: Round, entrust: Entrust): boolean {
     changed(round)
-    const each = round.eachIncrease
-    let pay: Payment
-    if (!(each > 0)) pay = { gold: 0, silver: 0 }
-    else if (entrust.reservedSilver >= each) pay = { gold: 0, silver: each }
-    else if (entrust.reservedGold >= each) pay = { gold: each, silver: 0 }
-    else return false
-    entrust.reservedGold -= pay.gold
-    entrust.reservedSilver -= pay.silver
-    // spent silver leaves the reserve from the lots that expire first; the rest goes back on release
-    const owner = pay.silver > 0 && entrust.silverTakes ? this.state.userById(entrust.participant.userId) : undefined
-    if (owner) useTakes(owner, entrust.silverTakes!, pay.silver)
-    const s = (round.spent[entrust.participant.userId] ??= { gold: 0, silver: 0 })
-    s.gold += pay.gold
-    s.silver += pay.silver
-    // the beans left the balance when they were reserved; the act itself counts now
-    emit(this.state, { type: 'participate', userId: entrust.participant.userId, activityId: round.activityId, times: 1, entrusted: true })
-    return true
+    return payFromReserve(this.state, round, entrust)
   }
 }
 

@@ -5,7 +5,6 @@ import { chinaMidnight, dayKey } from '../state/clock'
 import { subscribe, type SandboxEvent } from '../state/events'
 import { creditGold, creditSilver } from './ledger'
 import type { User } from './accounts'
-import { SEEDED_INVITE_CLAIM } from '../seed/demo-world'
 import type { SandboxState } from '../state/state'
 
 export const TOP_LEVEL = 16
@@ -123,7 +122,7 @@ function seedRows(state: SandboxState): ExpRow[] {
   for (const user of state.users.values()) {
     if (user.bot || user.experience <= 0) continue
     let rest = user.experience
-    const claim = SEEDED_INVITE_CLAIM
+    const claim = state.demo.inviteClaim
     if (user.userId === claim.inviterId && rest >= claim.exp) {
       rows.push({ id: state.nextId(), userId: user.userId, expSourceName: '邀请好友', expDate: now - claim.claimedAgoMs, expSourceNum: claim.exp })
       rest -= claim.exp

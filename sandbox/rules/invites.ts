@@ -4,7 +4,6 @@ import { createHash } from 'node:crypto'
 import { subscribe } from '../state/events'
 import { creditSilver } from './ledger'
 import { gainExperience } from './honour'
-import { DEMO_USER_IDS, SEEDED_INVITE_CLAIM } from '../seed/demo-world'
 import type { User } from './accounts'
 import type { SandboxState } from '../state/state'
 
@@ -33,16 +32,17 @@ function invitesOf(state: SandboxState): Invites {
 /** The well-stocked demo user has bought beans and invited a few of the demo participants, two of them verified. */
 function seedInvites(state: SandboxState): Invites {
   const now = state.now()
+  const { userIds, inviteClaim } = state.demo
   const bots = [...state.users.values()].filter((u) => u.bot).slice(0, 3)
   for (const bot of bots.slice(0, 2)) bot.verified = 1
   // the first was claimed a day after the friend registered; its reward is in the seeded histories
   const list = bots.map((bot, i) => ({
-    inviterId: DEMO_USER_IDS.rich,
+    inviterId: userIds.rich,
     friendId: bot.userId,
-    inviteTime: i === 0 ? now - SEEDED_INVITE_CLAIM.claimedAgoMs - DAY : now - (10 - i) * DAY,
+    inviteTime: i === 0 ? now - inviteClaim.claimedAgoMs - DAY : now - (10 - i) * DAY,
     claimed: i === 0,
   }))
-  return { list, qualified: new Set([DEMO_USER_IDS.rich]) }
+  return { list, qualified: new Set([userIds.rich]) }
 }
 
 subscribe((state, event) => {

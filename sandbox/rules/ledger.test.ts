@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { SandboxState } from '../state/state'
+import type { SandboxState } from '../state/state'
+import { createSandboxState } from '../seed/world'
 import { EXPIRED_TITLE, creditGold, creditSilver, debitGold, debitSilver, debitSilverLots, recordsOf, returnSilver } from './ledger'
 import { silverCount, type User } from './accounts'
 import { DEMO_USER_IDS } from '../seed/demo-world'
@@ -8,7 +9,7 @@ import { emit, subscribe } from '../state/events'
 
 describe('ledger', () => {
   it('keeps the balance and its records in step', () => {
-    const state = new SandboxState()
+    const state = createSandboxState()
     const user = state.userByPhone('13800138000')!
     const gold = user.gold
     const silver = silverCount(user, state.now())
@@ -27,7 +28,7 @@ describe('ledger', () => {
   })
 
   it('refuses a debit beyond the balance and leaves no record', () => {
-    const state = new SandboxState()
+    const state = createSandboxState()
     const user = state.userByPhone('13900139000')!
     const before = recordsOf(state, user.userId)
     expect(debitGold(state, user, user.gold + 1, 'other', 'x')).toBe(false)
@@ -35,13 +36,13 @@ describe('ledger', () => {
   })
 
   it.each([-1, 1.5, NaN])('refuses the amount %s', (amount) => {
-    const state = new SandboxState()
+    const state = createSandboxState()
     const user = state.userByPhone('13900139000')!
     expect(() => creditGold(state, user, amount, 'other', 'x')).toThrow()
   })
 
   it('starts from the seeded records after a reset', () => {
-    const state = new SandboxState()
+    const state = createSandboxState()
     const user = state.userByPhone('13800138000')!
     const seeded = recordsOf(state, user.userId).map((r) => r.title)
     creditGold(state, user, 1, 'other', 'x')
@@ -63,7 +64,7 @@ describe('every bean has its record', () => {
   it.each(Object.entries(DEMO_USER_IDS).flatMap(([name, id]) => [0, 4, 31].map((days) => [name, id, days] as const)))(
     'the records of demo user %s (%i) add up to the balance %i days on',
     (_name, id, days) => {
-      const state = new SandboxState()
+      const state = createSandboxState()
       state.clock.freeze(true)
       state.clock.advance(days * DAY)
       const { records, balance } = sums(state, state.userById(id)!)
@@ -72,7 +73,7 @@ describe('every bean has its record', () => {
   )
 
   it('silver that expires is written off once, dated when its lot ended, and again for beans handed back to it later', () => {
-    const state = new SandboxState()
+    const state = createSandboxState()
     state.clock.freeze(true)
     const user = state.userById(DEMO_USER_IDS.poor)!
     const lot = creditSilver(state, user, 30, 'task', '任务奖励')!
@@ -88,7 +89,7 @@ describe('every bean has its record', () => {
   })
 
   it("a new account's registration reward is in its records", () => {
-    const state = new SandboxState()
+    const state = createSandboxState()
     const user = newUser(state, '13600136000', '')
     state.users.set(user.userId, user)
     expect(recordsOf(state, user.userId).map((r) => [r.bean, r.amount, r.reason, r.title])).toEqual([['silver', 5, 'register', '新人注册奖励']])
@@ -98,7 +99,7 @@ describe('every bean has its record', () => {
 
 describe('events', () => {
   it('a failing listener stops neither the others nor the act', () => {
-    const state = new SandboxState()
+    const state = createSandboxState()
     const seen: string[] = []
     const off1 = subscribe(() => {
       throw new Error('boom')

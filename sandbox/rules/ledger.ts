@@ -2,47 +2,11 @@
 // through here (not through `user.gold` directly) so that the balance and its history never
 // disagree. Records live in the state's "ledger" slice and start from the seed's records after
 // each reset, which explain the demo users' opening balances.
-import { grantSilver, refundSilver, takeSilver, type SilverLot, type SilverTake, type User } from './accounts'
+import { grantSilver, refundSilver, takeSilver, useTakes, type SilverLot, type SilverTake, type User } from './accounts'
+import type { LedgerReason, LedgerRecord } from '../state/records'
 import type { SandboxState } from '../state/state'
 
-/** What moved the beans; the bean histories pick their rows by it. */
-export type LedgerReason =
-  | 'recharge'
-  | 'rechargeBonus'
-  | 'participate'
-  | 'entrust'
-  | 'entrustRefund'
-  | 'purchaseReturn'
-  | 'receiptReturn'
-  | 'task'
-  | 'signIn'
-  | 'lottery'
-  | 'gift'
-  | 'invite'
-  | 'rename'
-  | 'register'
-  | 'expire'
-  | 'other'
-
-export interface LedgerRecord {
-  id: number
-  userId: number
-  time: number
-  bean: 'gold' | 'silver'
-  /** whole beans; positive for a credit, negative for a debit */
-  amount: number
-  reason: LedgerReason
-  /** the row's text in the histories ("充值", "参与竞拍", ...) */
-  title: string
-  activityId?: number
-  orderId?: number
-  /** a purchase's payment channel: 1 WeChat Pay, 2 Alipay */
-  payChannel?: number
-  /** a purchase's money paid, yuan */
-  money?: number
-  /** the silver lot a credit created (its expiry is the lot's) */
-  lotId?: number
-}
+export type { LedgerReason, LedgerRecord } from '../state/records'
 
 export interface Ledger {
   records: LedgerRecord[]
@@ -165,6 +129,11 @@ export function debitSilver(state: SandboxState, user: User, amount: number, rea
 export function returnSilver(state: SandboxState, user: User, takes: SilverTake[], reason: LedgerReason, title: string, ref: LedgerRef = {}): void {
   const amount = refundSilver(user, takes)
   if (amount > 0) write(state, user, 'silver', amount, reason, title, ref)
+}
+
+/** Silver held since it was taken (an entrust's reserve) is spent: its lots count it used; its record was written when it was taken. */
+export function spendTakenSilver(user: User, takes: SilverTake[], amount: number): void {
+  useTakes(user, takes, amount)
 }
 
 /** One user's records, newest first. */

@@ -14,10 +14,10 @@
 // day's wins is answered "4031" until the app spends a chance card on it (`type` 1). A round won
 // with a chance card bound to it is free of both. Real-name verification comes first ("4018").
 import { isMobileNumber, type User } from './accounts'
-import { addressOf, type Address } from './addresses'
+import { addressOf, freightTo, type Address } from './addresses'
 import { dayKey } from '../state/clock'
-import { hasControlCharacters } from '../wire/http'
-import { engineOf, freightTo } from './engine'
+import { hasControlCharacters } from './text'
+import { engineOf } from './engine'
 import { emit } from '../state/events'
 import { ORDER_STATUS, PAYMENT_WINDOW_MS, notShipped, orderDeadline, orders, ordersOf, type Order, type OrderKind } from './orders'
 import { ENDED, cents, dealTime, directPurchaseOpen, lastBid, roundStatus, yuan, type Goods, type Round } from './rounds'

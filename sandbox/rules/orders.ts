@@ -12,9 +12,8 @@
 //   reviews (kind 3) is done at receipt. Every other move is refused with a message.
 import type { User } from './accounts'
 import { emit } from '../state/events'
-import { CODES } from '../wire/http'
+import { REPLY_CODES } from '../../src/common/http/reply-codes'
 import { creditGold } from './ledger'
-import { DEMO_USER_IDS } from '../seed/demo-world'
 import { DEFAULT_DISTRICT, ORDERS_CONSIGNEE, regionOf } from './addresses'
 import { ENDED, dealTime, roundStatus, yuan, type Round } from './rounds'
 import type { SandboxState } from '../state/state'
@@ -189,7 +188,7 @@ const stateChanged = () => refused(ORDER_CODES.stateChanged, '订单状态已变
 /** The owner asks for a state (`setOrderStatus`): 5 cancels an unpaid order, 3 confirms receipt. */
 export function moveOrder(state: SandboxState, user: User, orderId: unknown, wanted: number | undefined, now: number): Move {
   const order = orderOf(state, user.userId, orderId)
-  if (!order) return refused(CODES.badParameter, '订单不存在')
+  if (!order) return refused(REPLY_CODES.badParameter, '订单不存在')
   const current = orderStatusAt(order, now)
   if (wanted === ORDER_STATUS.cancelled) {
     if (current !== ORDER_STATUS.toPay) return current === ORDER_STATUS.timedOut ? refused(ORDER_CODES.stateChanged, '订单已超时') : stateChanged()
@@ -207,7 +206,7 @@ export function moveOrder(state: SandboxState, user: User, orderId: unknown, wan
     emit(state, { type: 'received', userId: user.userId, orderId: order.orderId })
     return { ok: true, message: '确认收货成功' }
   }
-  return refused(CODES.badParameter, '不支持的订单状态')
+  return refused(REPLY_CODES.badParameter, '不支持的订单状态')
 }
 
 export interface Shipment {
@@ -255,7 +254,7 @@ const DAY = 86_400_000
 
 function seedOrders(state: SandboxState): Order[] {
   const now = state.now()
-  const rich = state.userById(DEMO_USER_IDS.rich)
+  const rich = state.userById(state.demo.userIds.rich)
   if (!rich) return []
   const goods = [...state.goods.values()]
   let serial = 1

@@ -4,7 +4,8 @@
 import type { User } from './accounts'
 import { emit } from '../state/events'
 import { ORDER_CODES, ORDER_STATUS, orderOf, orderStatusAt, orders, type Order } from './orders'
-import { CODES, hasControlCharacters } from '../wire/http'
+import { REPLY_CODES } from '../../src/common/http/reply-codes'
+import { hasControlCharacters } from './text'
 import type { SandboxState } from '../state/state'
 
 export const APPROVE = { pending: 1, approved: 2, rejected: 3 } as const
@@ -130,20 +131,20 @@ export interface ReviewInput {
 /** Writes the review of a received order: moves it from "to review" (3) to done (4), once. */
 export function reviewOrder(state: SandboxState, user: User, input: ReviewInput, now: number): Outcome<{ id: number }> {
   const order = orderOf(state, user.userId, input.orderId)
-  if (!order) return refuse(CODES.badParameter, '订单不存在')
+  if (!order) return refuse(REPLY_CODES.badParameter, '订单不存在')
   if (order.orderType === 3) return refuse(ORDER_CODES.stateChanged, '该订单不支持评价')
   if (orderStatusAt(order, now) !== ORDER_STATUS.toReview || reviewOfOrder(state, order.orderId)) return refuse(ORDER_CODES.stateChanged, '该订单已评价或暂不能评价')
   const mark = input.mark
-  if (typeof mark !== 'number' || !Number.isInteger(mark) || mark < 1 || mark > 5) return refuse(CODES.badParameter, '请填写评分')
+  if (typeof mark !== 'number' || !Number.isInteger(mark) || mark < 1 || mark > 5) return refuse(REPLY_CODES.badParameter, '请填写评分')
   const comment = input.comment
-  if (typeof comment !== 'string' || comment.length === 0) return refuse(CODES.badParameter, '请填写评论')
-  if (comment.length > REVIEW_TEXT_MAX) return refuse(CODES.badParameter, `评论最多${REVIEW_TEXT_MAX}个字`)
-  if (hasControlCharacters(comment, 'prose')) return refuse(CODES.badParameter, '评论含有不支持的字符')
+  if (typeof comment !== 'string' || comment.length === 0) return refuse(REPLY_CODES.badParameter, '请填写评论')
+  if (comment.length > REVIEW_TEXT_MAX) return refuse(REPLY_CODES.badParameter, `评论最多${REVIEW_TEXT_MAX}个字`)
+  if (hasControlCharacters(comment, 'prose')) return refuse(REPLY_CODES.badParameter, '评论含有不支持的字符')
   const pictures = input.imgList ?? []
-  if (!Array.isArray(pictures) || pictures.length > REVIEW_PICTURES_MAX) return refuse(CODES.badParameter, `最多上传${REVIEW_PICTURES_MAX}张图片`)
+  if (!Array.isArray(pictures) || pictures.length > REVIEW_PICTURES_MAX) return refuse(REPLY_CODES.badParameter, `最多上传${REVIEW_PICTURES_MAX}张图片`)
   const addresses = pictures.map((p) => (p && typeof p === 'object' ? (p as { imgUrl?: unknown }).imgUrl : undefined))
-  if (!addresses.every((a) => ownReviewPicture(state, user, a))) return refuse(CODES.badParameter, '图片不存在，请重新上传')
-  if (new Set(addresses).size !== addresses.length) return refuse(CODES.badParameter, '图片重复，请重新选择')
+  if (!addresses.every((a) => ownReviewPicture(state, user, a))) return refuse(REPLY_CODES.badParameter, '图片不存在，请重新上传')
+  if (new Set(addresses).size !== addresses.length) return refuse(REPLY_CODES.badParameter, '图片重复，请重新选择')
 
   const review: Review = {
     id: state.nextId(),

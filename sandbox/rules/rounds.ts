@@ -23,7 +23,9 @@
 // - Anyone may buy the goods directly while the round runs and until `insureMs` (3 days by
 //   default) after the deal: `insureTime`.
 
-import type { SilverTake } from './accounts'
+import type { AutoBidHook, Bid, BidKind, Entrust, Participant, Round, SettleOptions } from '../state/records'
+
+export type { AutoBidHook, Bid, BidKind, Entrust, Goods, Participant, Round, SettleOptions } from '../state/records'
 
 export const ROUND_CLOCK_MS = 10_000
 export const DEFAULT_AUTO_BID_DELAY_MS = 8_000
@@ -34,90 +36,6 @@ export const NOT_STARTED = 1
 export const RUNNING = 2
 export const ENDED = 3
 export type RoundStatus = typeof NOT_STARTED | typeof RUNNING | typeof ENDED
-
-export interface Goods {
-  goodsNo: string
-  goodsName: string
-  /** Direct-purchase price, whole cents. */
-  marketPrice: number
-  goodsThumbnail: string
-  /** Carousel pictures of the auction pages. */
-  pictures: string[]
-  /** Tall detail pictures under the goods tab. */
-  detailPictures: string[]
-  /** classType of the hall's category label the goods belong to (0 when only the field matters). */
-  classType: number
-}
-
-/** Who took part, as shown in participant lists; copied onto each participation when it is made. */
-export interface Participant {
-  userId: number
-  nickname: string
-  headPicUrl: string
-  frameUrl: string
-  city: string
-  titleName: string
-}
-
-export type BidKind = 'manual' | 'entrust'
-
-export interface Bid extends Participant {
-  /** The price this participation reached, whole cents. */
-  price: number
-  time: number
-  kind: BidKind
-}
-
-export interface Entrust {
-  participant: Participant
-  /** Participations still to make. */
-  timesLeft: number
-  /** Participations asked for in all (additions included). */
-  times: number
-  /** Beans still held for the remaining participations (kept by the participation engine). */
-  reservedGold: number
-  reservedSilver: number
-  /** The lots the reserved silver came from (as much as `reservedSilver`): it goes back there. */
-  silverTakes?: SilverTake[]
-  createdAt: number
-  lastBidAt?: number
-  /** Seeded demo participants: nobody's beans are charged for them. */
-  bot?: boolean
-}
-
-export interface Round {
-  activityId: number
-  /** Id of the snapshot kept once the round has ended; shown only from then on. */
-  snapshotId: number
-  activityName: string
-  goods: Goods
-  /** fieldActivityType: 0 ordinary field, 1 novice field. */
-  field: 0 | 1
-  /** Beans one participation costs. */
-  eachIncrease: number
-  startTime: number
-  /** When the round was published. */
-  createTime: number
-  /** Current price, whole cents. */
-  price: number
-  /** Every participation, oldest first (seeded rounds carry only their latest ones). */
-  bids: Bid[]
-  /** Entrusts still running or still holding beans. */
-  entrusts: Entrust[]
-  /** Each user's latest finished entrust, by userId: what the lists still show of it. */
-  retired?: Map<number, Entrust>
-  /** Lock price, whole cents; 0 for none. */
-  forbiddenPrice: number
-  /** Pins the lock pill; derived from the price when absent. */
-  warningState?: 0 | 1 | 2 | 3
-  /** userIds following the round. */
-  followers: number[]
-  /** Beans each user has spent in this round, by userId (kept by the participation engine). */
-  spent: Record<number, { gold: number; silver: number }>
-  autoBidDelayMs: number
-  insureMs: number
-  flagImgUrl: string
-}
 
 export function lastBid(round: Round): Bid | undefined {
   return round.bids[round.bids.length - 1]
@@ -222,20 +140,6 @@ export function placeBid(round: Round, who: Participant, time: number, kind: Bid
 function participantOf(p: Participant): Participant {
   return { userId: p.userId, nickname: p.nickname, headPicUrl: p.headPicUrl, frameUrl: p.frameUrl, city: p.city, titleName: p.titleName }
 }
-
-/**
- * Called before each entrusted participation; the engine charges the beans here.
- * Returning false ends that entrust instead (for example when its beans have run out).
- */
-export type AutoBidHook = (round: Round, entrust: Entrust, time: number) => boolean
-
-export interface SettleOptions {
-  /** Let the seeded demo participants take part (default true). */
-  bots?: boolean
-  /** The demo participants were switched on at this moment: none of theirs falls due before it. */
-  botsFrom?: number
-}
-
 /** The user's entrust in the round: the running one, else the latest finished one. */
 export function entrustOf(round: Round, userId: number): Entrust | undefined {
   return round.entrusts.find((e) => e.participant.userId === userId) ?? round.retired?.get(userId)

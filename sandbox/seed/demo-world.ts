@@ -12,42 +12,13 @@
 // WeChat: openid "oKbl_demo_001" is bound to 福豆达人; "oKbl_frozen_01" to the frozen account;
 // "oKbl_unbound_01" is bound to no phone number.
 import { chinaTime } from '../state/clock'
-import type { SilverLot, User } from '../rules/accounts'
+import type { Bid, Entrust, Goods, LedgerRecord, NavigationLabel, Round, Seed, SeedUser, SilverLot, User } from '../state/records'
 import { participantOf } from '../rules/accounts'
-import type { LedgerRecord } from '../rules/ledger'
 import { BEAN_PRICE_CENTS } from '../rules/recharge'
-import { SILVER_RULE } from '../rules/engine'
-import { DEFAULT_AUTO_BID_DELAY_MS, DEFAULT_INSURE_MS, ROUND_CLOCK_MS, type Bid, type Entrust, type Goods, type Round } from '../rules/rounds'
+import { SILVER_RULE } from '../rules/paying'
+import { DEFAULT_AUTO_BID_DELAY_MS, DEFAULT_INSURE_MS, ROUND_CLOCK_MS } from '../rules/rounds'
 
-export interface NavigationLabel {
-  id: number
-  className: string
-  /** 0 ordinary field, 1 novice field, 2 and up a goods category of the ordinary field. */
-  classType: number
-  selectedIcon: string
-  unselectedIcon: string
-}
-
-export interface SeedUser {
-  user: User
-  /** Demo password; hashed when the state is built. */
-  password: string
-  /** A session the demo starts with (so tests can sign in without the sign-in screens). */
-  token?: string
-}
-
-export interface Seed {
-  users: SeedUser[]
-  goods: Goods[]
-  rounds: Round[]
-  labels: NavigationLabel[]
-  information: Record<number, string>
-  unregisteredPhones: string[]
-  /** The bean records behind the demo users' opening balances, oldest first. */
-  records: Omit<LedgerRecord, 'id'>[]
-  /** The next free id for records created while the sandbox runs. */
-  nextId: number
-}
+export type { NavigationLabel, Seed, SeedUser } from '../state/records'
 
 export const DEMO_TOKENS = {
   rich: 'e2c1f0a9b8d74c3e9a1b2c3d4e5f6071',
@@ -392,6 +363,7 @@ export function createSeed(now: number, origin: string): Seed {
     unregisteredPhones: ['13600136000', '18800188000', '19900199000'],
     records,
     nextId: 300001,
+    demo: { userIds: DEMO_USER_IDS, inviteClaim: SEEDED_INVITE_CLAIM },
   }
 }
 

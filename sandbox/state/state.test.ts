@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
-import { SandboxState } from './state'
+import type { SandboxState } from './state'
+import { createSandboxState } from '../seed/world'
 import { DEMO_TOKENS } from '../seed/demo-world'
 import { checkPassword, grantSilver, silverCount, spendSilver, useQuota, quotaLeft } from '../rules/accounts'
 import { ENDED, NOT_STARTED, RUNNING, roundRecord, roundStatus, winningBid } from '../rules/rounds'
@@ -8,7 +9,7 @@ import { chinaTime, dayKey } from './clock'
 
 let state: SandboxState
 beforeEach(() => {
-  state = new SandboxState()
+  state = createSandboxState()
 })
 
 describe('seed world', () => {
@@ -46,7 +47,7 @@ describe('seed world', () => {
   })
 
   it('points pictures at the sandbox origin', () => {
-    const other = new SandboxState({ origin: 'http://127.0.0.1:10411/' })
+    const other = createSandboxState({ origin: 'http://127.0.0.1:10411/' })
     expect(other.round(1001)!.goods.goodsThumbnail).toBe('http://127.0.0.1:10411/static/goods/1.webp')
     expect(other.labels.slice(0, 2).map((l) => l.classType)).toEqual([0, 1])
   })

@@ -1,4 +1,6 @@
-// All of the sandbox's data, in memory, behind one object. `reset()` returns it to the seed.
+// All of the sandbox's data, in memory, behind one object. `reset()` returns it to the seed, which
+// the world it is built with hands over (the state stands below the rules and the seed, so it
+// imports neither: `createSandboxState` in seed/world.ts puts them together).
 //
 // Route code reads and changes the records directly (they are plain objects) and uses the
 // helpers below for the things every area needs: users by token, sign-in sessions, rounds settled
@@ -7,9 +9,7 @@
 // creates it on first use from the current world and drops it on reset.
 import { randomBytes } from 'node:crypto'
 import { SandboxClock } from './clock'
-import { accountBalance, hashPassword, type BeanInfo, type User } from '../rules/accounts'
-import { settle, type AutoBidHook, type Goods, type Round } from '../rules/rounds'
-import { createSeed, type NavigationLabel, type Seed } from '../seed/demo-world'
+import type { AutoBidHook, DemoWorld, Goods, NavigationLabel, Round, Seed, SettleOptions, User } from './records'
 
 export interface SmsRecord {
   phone: string
@@ -49,6 +49,14 @@ export interface StateOptions {
   origin?: string
 }
 
+/** What the state is built over: the demo world it starts from and the round model that plays rounds on. */
+export interface World {
+  /** The demo world around a moment, its demo users' passwords already hashed. */
+  seed(now: number, origin: string): Seed
+  /** Plays a round's due entrusted participations up to `now`. */
+  settle(round: Round, now: number, onAutoBid: AutoBidHook | undefined, options: SettleOptions): void
+}
+
 export const DEFAULT_ORIGIN = 'http://127.0.0.1:10399'
 /** How many superseded tokens are remembered; older ones read as merely unknown. */
 const SUPERSEDED_KEPT = 10_000
@@ -81,10 +89,15 @@ export class SandboxState {
   sms: SmsRecord[] = []
   launch: LaunchSettings = { versionStatus: 1, update: null }
   uploads = new Map<string, Upload>()
+  /** Whom the seeded areas belong to. */
+  demo!: DemoWorld
   private idCounter = 0
   private slices = new Map<string, unknown>()
 
-  constructor(options: StateOptions = {}) {
+  constructor(
+    private readonly world: World,
+    options: StateOptions = {},
+  ) {
     this.origin = (options.origin ?? DEFAULT_ORIGIN).replace(/\/$/, '')
     this.reset()
   }
@@ -92,12 +105,11 @@ export class SandboxState {
   /** Back to the seed, built around the clock's current time. `keepClock` leaves a moved clock as it is. */
   reset(options: { keepClock?: boolean } = {}): void {
     if (!options.keepClock) this.clock.reset()
-    const seed = createSeed(this.now(), this.origin)
+    const seed = this.world.seed(this.now(), this.origin)
     this.users = new Map()
     this.sessions = new Map()
     this.superseded = new Set()
-    for (const { user, password, token } of seed.users) {
-      if (password) user.passwordHash = hashPassword(password)
+    for (const { user, token } of seed.users) {
       this.users.set(user.userId, user)
       if (token) this.sessions.set(token, user.userId)
     }
@@ -115,6 +127,7 @@ export class SandboxState {
     this.launch = { versionStatus: 1, update: null }
     this.uploads = new Map()
     this.idCounter = seed.nextId
+    this.demo = seed.demo
     this.slices = new Map()
   }
 
@@ -193,10 +206,6 @@ export class SandboxState {
     for (const [token, id] of this.sessions) if (id === user.userId) this.sessions.delete(token)
   }
 
-  balance(user: User): BeanInfo {
-    return accountBalance(user, this.now())
-  }
-
   // --- rounds -------------------------------------------------------------------------------
 
   /** The seeded demo participants keep the running rounds going (a setting; kept across resets). */
@@ -216,7 +225,7 @@ export class SandboxState {
   }
 
   private settleRound(round: Round, now: number): void {
-    settle(round, now, this.onAutoBid, { bots: this.bidders, botsFrom: this.biddersFrom })
+    this.world.settle(round, now, this.onAutoBid, { bots: this.bidders, botsFrom: this.biddersFrom })
   }
 
   /** A round with its entrusted participations played up to now; undefined when unknown. */

@@ -12,7 +12,8 @@ import { checkEnvelope } from './envelope'
 import { SERVER_TIMEOUTS, limitConnections, type ConnectionLimits } from './connections'
 import { ForceBook, HeldRequests, RequestLog, controlRefusal, reachesControl, registerControls, type ForceRule, type LogEntry } from './controls'
 import { CODES, fail, isEnvelope, signedInUser, type Api, type CallContext, type Envelope, type Handler, type RouteOptions, type UploadContext, type UploadedFile } from './http'
-import { SandboxState } from '../state/state'
+import type { SandboxState } from '../state/state'
+import { createSandboxState } from '../seed/world'
 import { routeFiles } from './routes'
 import { COMPRESSIBLE } from '../../scripts/compressed-copies'
 
@@ -65,7 +66,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (!options.signKey) throw new Error('The sandbox needs the signing key setting (KOBALU_SIGN_KEY or kobalu.settings.json)')
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: MAX_BODY_BYTES, ...SERVER_TIMEOUTS })
   limitConnections(app.server, options.connectionLimits)
-  const state = options.state ?? new SandboxState({ origin: options.origin })
+  const state = options.state ?? createSandboxState({ origin: options.origin })
   const runtime: SandboxRuntime = { state, forces: new ForceBook(), log: new RequestLog(), held: new HeldRequests() }
   app.decorate('sandbox', runtime)
   app.decorateRequest('forced', null)

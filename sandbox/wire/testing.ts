@@ -5,12 +5,13 @@ import { sandboxSettings } from '../../settings'
 import { sign } from '../../src/common/http/signature'
 import { CONTROL_HEADERS } from './controls'
 import { buildServer } from './server'
-import { SandboxState } from '../state/state'
+import type { SandboxState } from '../state/state'
+import { createSandboxState } from '../seed/world'
 
 export const signKey = sandboxSettings().signKey
 
 export async function testServer(options: { controls?: boolean; state?: SandboxState } = {}): Promise<{ app: FastifyInstance; state: SandboxState }> {
-  const state = options.state ?? new SandboxState()
+  const state = options.state ?? createSandboxState()
   const app = await buildServer({ signKey, controls: options.controls ?? true, state })
   return { app, state }
 }

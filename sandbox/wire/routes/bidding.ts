@@ -4,8 +4,8 @@
 import type { FastifyRequest } from 'fastify'
 import { CODES, defineRoutes, fail, ok, wholeNumber } from '../http'
 import { ENDED, dealTime, roundStatus, yuan } from '../../rules/rounds'
-import { engineOf, freightTo, PARTICIPATION } from '../../rules/engine'
-import { defaultRegion } from '../../rules/addresses'
+import { engineOf, PARTICIPATION } from '../../rules/engine'
+import { defaultRegion, freightTo } from '../../rules/addresses'
 
 export const BIDDING_PATHS = {
   details: '/activity/getActivityDetails',

@@ -1,6 +1,6 @@
 // The help tab's questions and answers, grouped by type. The same for every user: no token.
 import { defineRoutes, ok } from '../http'
-import { SILVER_RULE } from '../../rules/engine'
+import { SILVER_RULE } from '../../rules/paying'
 import type { SandboxState } from '../../state/state'
 
 export const HELP_PATH = '/user/getHelpList'

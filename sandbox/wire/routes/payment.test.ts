@@ -6,6 +6,7 @@ import { CONTROL_HEADERS } from '../controls'
 import { DEMO_TOKENS } from '../../seed/demo-world'
 import { subscribe, type SandboxEvent } from '../../state/events'
 import { recordsOf } from '../../rules/ledger'
+import { accountBalance } from '../../rules/accounts'
 import { NOTIFY_PATHS, signProvider } from '../../rules/payment'
 import { rechargesOf } from '../../rules/recharge'
 import { ordersOf, ORDER_STATUS } from '../../rules/orders'
@@ -106,13 +107,13 @@ describe('paying through the provider stand-in', () => {
     const user = state.userByToken(rich)!
     const quote = (await call(app, '/account/calculateBeans', { token: rich, beanNum: 500 })).body.data
     expect(quote).toEqual({ goldCount: 500, silverActivity: 50, silverLevel: 15, price: 50 })
-    const before = state.balance(user)
+    const before = accountBalance(user, state.now())
     const info = (await call(app, PAYMENT_PATHS.wechat, { ...BEANS, token: rich, payPrice: quote.price, actuallyObtainedCount: quote.goldCount })).body.data.resBody
     // as the phone's WeChat call is given it: JSON text
     expect(await standInPay(app, 'wxpay', JSON.stringify(info))).toMatchObject({ ok: true })
     const { outTradeNo } = await post(app, PROVIDER_STAND_IN.trade, { provider: 'wxpay', orderInfo: info })
     await post(app, '/__sandbox/payments/notify-again', { outTradeNo })
-    const after = state.balance(user)
+    const after = accountBalance(user, state.now())
     expect([after.goldCount - before.goldCount, after.silverCount - before.silverCount]).toEqual([500, 65])
     expect(recordsOf(state, user.userId).slice(0, 3).map((r) => [r.bean, r.amount, r.reason, r.title])).toEqual([
       ['silver', 15, 'rechargeBonus', '等级满赠'],

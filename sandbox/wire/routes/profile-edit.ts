@@ -1,7 +1,8 @@
 // Profile editing and settings: the profile record, gender, birth date, the nickname (the first
 // change free, later ones paid with a rename card or with gold beans, each change paid once),
 // feedback, WeChat binding and logout. The avatar upload is in uploads.ts.
-import { CODES, defineRoutes, fail, hasControlCharacters, ok } from '../http'
+import { hasControlCharacters } from '../../rules/text'
+import { CODES, defineRoutes, fail, ok } from '../http'
 import { dayKey } from '../../state/clock'
 import { debitGold } from '../../rules/ledger'
 import { ITEMS, itemCount, kindOfItem, takeItem } from '../../rules/backpack'

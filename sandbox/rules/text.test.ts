@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { hasControlCharacters, type TextKind } from './http'
-import { CONTROL_CHARACTERS, EMOJI, LINE_CONTROLS } from './testing'
+import { hasControlCharacters, type TextKind } from './text'
+import { CONTROL_CHARACTERS, EMOJI, LINE_CONTROLS } from '../wire/testing'
 
 const KINDS: TextKind[] = ['line', 'lines', 'prose']
 

@@ -7,9 +7,7 @@ import { CONTROL_HEADERS } from '../wire/controls'
 import { DEMO_TOKENS } from '../seed/demo-world'
 import { emit } from '../state/events'
 import { TOP_LEVEL, LEVEL_LEAST, levelOf } from './honour'
-import { HONOUR_PATHS } from '../wire/routes/honour'
-import { INVITE_PATHS } from '../wire/routes/invites'
-import { HELP_PATH } from '../wire/routes/help'
+import { CALL_PATHS } from '../../src/common/http/paths'
 
 const world = testWorlds()
 const text = async (app: FastifyInstance, informationType: number) => (await call(app, '/user/getInformation', { informationType })).body.data.information as string
@@ -31,7 +29,7 @@ describe('rules texts', () => {
     // the friend takes part: no reward yet
     Object.assign(state.users.get(friendId)!, { novice: true, gold: 10 })
     expect((await call(app, '/auction/auctionProcess', { token, activityId: 2001, eachIncrease: 1, type: 0 })).body.code).toBe('0001')
-    const row = async () => (await call(app, INVITE_PATHS.list, { token: DEMO_TOKENS.rich, start: 0, len: 20 })).body.data.userList.find((r: { userId: number }) => r.userId === friendId)
+    const row = async () => (await call(app, CALL_PATHS.getInviteList, { token: DEMO_TOKENS.rich, start: 0, len: 20 })).body.data.userList.find((r: { userId: number }) => r.userId === friendId)
     expect((await row()).status).toBe(0)
     state.users.get(friendId)!.verified = 1
     expect((await row()).status).toBe(1)
@@ -42,20 +40,20 @@ describe('rules texts', () => {
     const rich = state.userByPhone('13800138000')!
     rich.experience = LEVEL_LEAST[TOP_LEVEL]
     rich.levelDataName = levelOf(rich.experience)
-    const page = (await call(app, HONOUR_PATHS.page, { token: DEMO_TOKENS.rich })).body.data
+    const page = (await call(app, CALL_PATHS.getHonorAchievementPage, { token: DEMO_TOKENS.rich })).body.data
     expect(page).toMatchObject({ levelDataName: TOP_LEVEL, nextLevelName: 0, speedRatio: 0 })
-    const top = (await call(app, HONOUR_PATHS.levels, { token: DEMO_TOKENS.rich })).body.data.giftReach.at(-1)
+    const top = (await call(app, CALL_PATHS.getGiftInfo, { token: DEMO_TOKENS.rich })).body.data.giftReach.at(-1)
     expect(top.benefitList.map((b: { levelName: string }) => b.levelName)).not.toContain('经验加速')
     const before = rich.experience
     emit(state, { type: 'signIn', userId: rich.userId, day: '2026-12-28', makeUp: false })
-    const gained = (await call(app, HONOUR_PATHS.expList, { token: DEMO_TOKENS.rich, start: 0, len: 1 })).body.data.expList[0]
+    const gained = (await call(app, CALL_PATHS.expList, { token: DEMO_TOKENS.rich, start: 0, len: 1 })).body.data.expList[0]
     expect(rich.experience - before).toBe(gained.expSourceNum)
     expect(gained).toMatchObject({ expSourceName: '每日签到', expSourceNum: 5 })
   })
 
   it('the help and the bean rules tell the paying rule the engine keeps: one kind of bean a participation, silver no more than the gold held', async () => {
     const { app } = await world()
-    const help = (await call(app, HELP_PATH, {})).body.data.typeList.flatMap((t: { issueList: { question: string; answer: string }[] }) => t.issueList)
+    const help = (await call(app, CALL_PATHS.getHelpList, {})).body.data.typeList.flatMap((t: { issueList: { question: string; answer: string }[] }) => t.issueList)
     const answer = help.find((q: { question: string }) => q.question === '银豆可以单独使用吗？').answer as string
     for (const said of [answer, await text(app, 2)]) {
       expect(said).toMatch(/银豆需配合金豆才能使用/)

@@ -5,20 +5,17 @@ import { describe, expect, it } from 'vitest'
 import { call, testWorlds } from '../wire/testing'
 import { DEMO_TOKENS } from './demo-world'
 import { completeProgress, showsSenior } from '../../src/pages/mine/mine'
-import { BACKPACK_PATHS } from '../wire/routes/backpack'
-import { HONOUR_PATHS } from '../wire/routes/honour'
-import { HOME_PATHS } from '../wire/routes/home'
-import { INVITE_PATHS } from '../wire/routes/invites'
 import { recordsOf } from '../rules/ledger'
+import { CALL_PATHS } from '../../src/common/http/paths'
 
 const world = testWorlds()
 const DAY = 86_400_000
 
 describe('the demo world', () => {
   it.each([
-    ['backpack history', BACKPACK_PATHS.log, 'historyList'],
-    ['system messages', HOME_PATHS.messages, 'list'],
-    ['experience history', HONOUR_PATHS.expList, 'expList'],
+    ['backpack history', CALL_PATHS.getBackpackLogList, 'historyList'],
+    ['system messages', CALL_PATHS.getSystemMessageList, 'list'],
+    ['experience history', CALL_PATHS.expList, 'expList'],
   ])('福豆达人’s %s runs past two pages of ten', async (_, path, field) => {
     const { app } = await world()
     const third = (await call(app, path, { token: DEMO_TOKENS.rich, start: 20, len: 10 })).body
@@ -35,11 +32,11 @@ describe('the demo world', () => {
 
   it('福豆达人’s invitation figures are the rewards its bean records and experience rows hold', async () => {
     const { app, state } = await world()
-    const info = (await call(app, INVITE_PATHS.info, { token: DEMO_TOKENS.rich })).body.data
+    const info = (await call(app, CALL_PATHS.getInviteInfo, { token: DEMO_TOKENS.rich })).body.data
     expect(info.beanCount).toBeGreaterThan(0)
     const rich = state.userByToken(DEMO_TOKENS.rich)!
     const beans = recordsOf(state, rich.userId).filter((r) => r.reason === 'invite').reduce((n, r) => n + r.amount, 0)
-    const rows = (await call(app, HONOUR_PATHS.expList, { token: DEMO_TOKENS.rich, start: 0, len: 1000 })).body.data.expList as { expSourceName: string; expSourceNum: number }[]
+    const rows = (await call(app, CALL_PATHS.expList, { token: DEMO_TOKENS.rich, start: 0, len: 1000 })).body.data.expList as { expSourceName: string; expSourceNum: number }[]
     const exp = rows.filter((r) => r.expSourceName === '邀请好友').reduce((n, r) => n + r.expSourceNum, 0)
     expect([beans, exp]).toEqual([info.beanCount, info.expCount])
     expect(rows.reduce((n, r) => n + r.expSourceNum, 0)).toBe(rich.experience)
@@ -50,7 +47,7 @@ describe('the demo world', () => {
     const mine = (await call(app, '/user/getMine', { token: DEMO_TOKENS.senior })).body.data
     expect(showsSenior(mine.levelDataName)).toBe(true)
     expect(completeProgress(mine.experience, mine.expLevel)).toBe(100)
-    const honour = (await call(app, HONOUR_PATHS.page, { token: DEMO_TOKENS.senior })).body.data
+    const honour = (await call(app, CALL_PATHS.getHonorAchievementPage, { token: DEMO_TOKENS.senior })).body.data
     expect(honour).toMatchObject({ levelDataName: 16, nextLevelName: 0, speedRatio: 0 })
     expect(showsSenior((await call(app, '/user/getMine', { token: DEMO_TOKENS.rich })).body.data.levelDataName)).toBe(false)
   })

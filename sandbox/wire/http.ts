@@ -1,8 +1,8 @@
 // What route files work with: reply helpers, the call context and the registration interface.
 //
-//   // sandbox/wire/routes/orders.ts
+//   // sandbox/wire/routes/orders.ts: paths come from the app's catalogue (src/common/http/paths.ts)
 //   export default defineRoutes((api) => {
-//     api.postSignedIn('/order/getOrderInfo', ({ data, user, state }) => {
+//     api.postSignedIn(CALL_PATHS.getOrderInfo, ({ data, user, state }) => {
 //       const order = ...
 //       return order ? ok(order) : fail('4004', '订单不存在')
 //     })

@@ -39,6 +39,8 @@ export interface SandboxRuntime {
   forces: ForceBook
   log: RequestLog
   held: HeldRequests
+  /** The calls the route files registered (posts and uploads), in order: what the contract test holds against the catalogue. */
+  calls: string[]
 }
 
 declare module 'fastify' {
@@ -67,7 +69,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: MAX_BODY_BYTES, ...SERVER_TIMEOUTS })
   limitConnections(app.server, options.connectionLimits)
   const state = options.state ?? createSandboxState({ origin: options.origin })
-  const runtime: SandboxRuntime = { state, forces: new ForceBook(), log: new RequestLog(), held: new HeldRequests() }
+  const runtime: SandboxRuntime = { state, forces: new ForceBook(), log: new RequestLog(), held: new HeldRequests(), calls: [] }
   app.decorate('sandbox', runtime)
   app.decorateRequest('forced', null)
   app.decorateRequest('logEntry', null)
@@ -260,6 +262,7 @@ function createApi(app: FastifyInstance, runtime: SandboxRuntime, signKey: strin
     app,
     controls,
     post(path, handler, options = {}) {
+      runtime.calls.push(path)
       app.post(path, (req, reply) => call(req, reply, path, handler, options))
     },
     postSignedIn(path, handler, options = {}) {
@@ -273,6 +276,7 @@ function createApi(app: FastifyInstance, runtime: SandboxRuntime, signKey: strin
       )
     },
     upload(path, fileField, handler) {
+      runtime.calls.push(path)
       app.post(path, async (req, reply) => {
         if (req.forced) {
           const forcedReply = await applyForce(req.forced, req, reply, runtime.held)

@@ -13,20 +13,15 @@ import {
   setDefaultAddress,
 } from '../../rules/addresses'
 import { CODES, defineRoutes, fail, ok, wholeNumber } from '../http'
+import { CALL_PATHS } from '../../../src/common/http/paths'
 
-export const ADDRESS_PATHS = {
-  list: '/user/getReceiveGoodsInfoList',
-  save: '/user/setSingleReceiveGoodsInfo',
-  remove: '/user/deleteSingleReceiveGoodsInfo',
-  setDefault: '/user/setDefaultReceiveGoodsInfo',
-} as const
 
 const NO_ADDRESS = () => fail(CODES.badParameter, '收货地址不存在')
 
 export default defineRoutes((api) => {
-  api.postSignedIn(ADDRESS_PATHS.list, ({ user, state }) => ok({ receiverList: addressesOf(state, user.userId).map(addressRecord) }))
+  api.postSignedIn(CALL_PATHS.getReceiveGoodsInfoList, ({ user, state }) => ok({ receiverList: addressesOf(state, user.userId).map(addressRecord) }))
 
-  api.postSignedIn(ADDRESS_PATHS.save, ({ data, user, state }) => {
+  api.postSignedIn(CALL_PATHS.setSingleReceiveGoodsInfo, ({ data, user, state }) => {
     const problem = addressProblem(data, isMobileNumber)
     if (problem) return fail(CODES.badParameter, problem)
     const isDefault = wholeNumber(data.isDefault)
@@ -52,7 +47,7 @@ export default defineRoutes((api) => {
     return ok(null, '地址添加成功')
   })
 
-  api.postSignedIn(ADDRESS_PATHS.setDefault, ({ data, user, state }) => {
+  api.postSignedIn(CALL_PATHS.setDefaultReceiveGoodsInfo, ({ data, user, state }) => {
     const address = addressOf(state, user.userId, data.addressId)
     if (!address) return NO_ADDRESS()
     setDefaultAddress(state, address)
@@ -60,7 +55,7 @@ export default defineRoutes((api) => {
   })
 
   // The app also sends the card's isDefault; the server goes by what it holds.
-  api.postSignedIn(ADDRESS_PATHS.remove, ({ data, user, state }) => {
+  api.postSignedIn(CALL_PATHS.deleteSingleReceiveGoodsInfo, ({ data, user, state }) => {
     const address = addressOf(state, user.userId, data.addressId)
     if (!address) return NO_ADDRESS()
     deleteAddress(state, address)

@@ -2,10 +2,10 @@
 import { describe, expect, it } from 'vitest'
 import { call, control, testServer } from '../testing'
 import { DEMO_TOKENS } from '../../seed/demo-world'
-import { PARTS_PATHS } from './auction-parts'
+import { CALL_PATHS } from '../../../src/common/http/paths'
 
-const ENTRUST = PARTS_PATHS.entrust
-const CANCEL = PARTS_PATHS.cancelEntrust
+const ENTRUST = CALL_PATHS.entrustAuction
+const CANCEL = CALL_PATHS.cancelDelegate
 const BALANCE = '/account/getAccountBalance'
 const LIVE = '/auction/getActivityAuction'
 
@@ -137,7 +137,7 @@ describe('entrusting participations', () => {
 describe('reviews of an auction', () => {
   it('lists the reviews of the goods, newest first, a page at a time', async () => {
     const { app } = await world()
-    const first = (await call(app, PARTS_PATHS.reviews, { token: '', activityId: 1001, start: 0, len: 10 })).body.data
+    const first = (await call(app, CALL_PATHS.getEvaluateList, { token: '', activityId: 1001, start: 0, len: 10 })).body.data
     expect(first.evaluateCount).toBe(12)
     expect(first.evaluateList).toHaveLength(10)
     const review = first.evaluateList[0]
@@ -145,27 +145,27 @@ describe('reviews of an auction', () => {
     expect(review.mark).toBeGreaterThanOrEqual(1)
     const times = first.evaluateList.map((r: any) => r.evaluateTime)
     expect(times).toEqual([...times].sort((a, b) => b - a))
-    const next = (await call(app, PARTS_PATHS.reviews, { token: '', activityId: 1001, start: 10, len: 10 })).body.data
+    const next = (await call(app, CALL_PATHS.getEvaluateList, { token: '', activityId: 1001, start: 10, len: 10 })).body.data
     expect(next.evaluateList).toHaveLength(2)
   })
 
   it('the ended round of the same goods shares its reviews', async () => {
     const { app } = await world()
-    const a = (await call(app, PARTS_PATHS.reviews, { activityId: 1001, start: 0, len: 10 })).body.data
-    const b = (await call(app, PARTS_PATHS.reviews, { activityId: 901, start: 0, len: 10 })).body.data
+    const a = (await call(app, CALL_PATHS.getEvaluateList, { activityId: 1001, start: 0, len: 10 })).body.data
+    const b = (await call(app, CALL_PATHS.getEvaluateList, { activityId: 901, start: 0, len: 10 })).body.data
     expect(b).toEqual(a)
   })
 
   it('an unknown auction is refused', async () => {
     const { app } = await world()
-    expect((await call(app, PARTS_PATHS.reviews, { activityId: 5, start: 0, len: 10 })).body.code).toBe('1001')
+    expect((await call(app, CALL_PATHS.getEvaluateList, { activityId: 5, start: 0, len: 10 })).body.code).toBe('1001')
   })
 })
 
 describe('the beginners\' picture guide', () => {
   it('lists its pictures, served by the sandbox', async () => {
     const { app } = await world()
-    const { body } = await call(app, PARTS_PATHS.guidePictures)
+    const { body } = await call(app, CALL_PATHS.getNewFingerGuideImage)
     expect(body.code).toBe('0001')
     expect(body.data.imageUrl.length).toBeGreaterThan(0)
     for (const p of body.data.imageUrl) {

@@ -4,20 +4,15 @@
 import { CODES, defineRoutes, fail, ok, paging, wholeNumber } from '../http'
 import { engineOf, PARTICIPATION } from '../../rules/engine'
 import { reviewsOf } from '../../rules/reviews'
+import { CALL_PATHS } from '../../../src/common/http/paths'
 
-export const PARTS_PATHS = {
-  entrust: '/auction/entrustAuction',
-  cancelEntrust: '/auction/cancelEntrustAuction',
-  reviews: '/activity/getEvaluateList',
-  guidePictures: '/welfare/user/getNewFingerGuideImage',
-} as const
 
 const GUIDE_PICTURES = [1, 2, 3, 4]
 
 export default defineRoutes((api) => {
   const engine = engineOf(api.state)
 
-  api.postSignedIn(PARTS_PATHS.entrust, ({ data, user, now }) => {
+  api.postSignedIn(CALL_PATHS.entrustAuction, ({ data, user, now }) => {
     engine.sync(now)
     const round = engine.round(data.activityId)
     if (!round) return fail(CODES.badParameter, '活动不存在')
@@ -32,7 +27,7 @@ export default defineRoutes((api) => {
     return ok({ entrustGold: entrust?.reservedGold ?? 0, entrustSilver: entrust?.reservedSilver ?? 0 }, '委托成功')
   })
 
-  api.postSignedIn(PARTS_PATHS.cancelEntrust, ({ data, user, now }) => {
+  api.postSignedIn(CALL_PATHS.cancelDelegate, ({ data, user, now }) => {
     engine.sync(now)
     const round = engine.round(data.activityId)
     if (!round) return fail(CODES.badParameter, '活动不存在')
@@ -41,7 +36,7 @@ export default defineRoutes((api) => {
     return ok({ entrustGold: 0, entrustSilver: 0, returnGold: back.gold, returnSilver: back.silver }, '已取消委托')
   })
 
-  api.post(PARTS_PATHS.reviews, ({ data, state }) => {
+  api.post(CALL_PATHS.getEvaluateList, ({ data, state }) => {
     const round = engine.round(data.activityId)
     if (!round) return fail(CODES.badParameter, '活动不存在')
     const { start, len } = paging(data)
@@ -60,7 +55,7 @@ export default defineRoutes((api) => {
     return ok({ evaluateCount: all.length, evaluateList })
   })
 
-  api.post(PARTS_PATHS.guidePictures, ({ state }) =>
+  api.post(CALL_PATHS.getNewFingerGuideImage, ({ state }) =>
     ok({ imageUrl: GUIDE_PICTURES.map((n) => ({ PictureAddress: state.url(`/static/dictionary/${n}.svg`) })) }),
   )
 })

@@ -3,6 +3,7 @@
 import { CODES, defineRoutes, fail, ok, wholeNumber } from '../http'
 import { ENDED, roundStatus } from '../../rules/rounds'
 import type { SandboxState } from '../../state/state'
+import { CALL_PATHS } from '../../../src/common/http/paths'
 
 export interface BannerRecord {
   id: number
@@ -12,10 +13,6 @@ export interface BannerRecord {
   connectUrl: string
 }
 
-export const BANNER_PATHS = {
-  pictures: '/activity/getCarouselImg',
-  activityId: '/activity/getActivityId',
-} as const
 
 export const PLACEMENTS = [0, 1, 2, 3, 4, 5] as const
 
@@ -59,13 +56,13 @@ export function banners(state: SandboxState): Record<number, BannerRecord[]> {
 
 export default defineRoutes((api) => {
   // The recharge and help tabs send aiType as text, the home and profile tabs as a number.
-  api.post(BANNER_PATHS.pictures, ({ data, state }) => {
+  api.post(CALL_PATHS.banner, ({ data, state }) => {
     const aiType = wholeNumber(data.aiType)
     if (aiType === undefined || !(PLACEMENTS as readonly number[]).includes(aiType)) return fail(CODES.badParameter, '参数错误：aiType')
     return ok({ imgList: banners(state)[aiType].map((b) => ({ ...b })) })
   })
 
-  api.post(BANNER_PATHS.activityId, ({ data, state, now }) => {
+  api.post(CALL_PATHS.getActivityId, ({ data, state, now }) => {
     const activityNo = typeof data.activityNo === 'string' ? data.activityNo.trim() : ''
     const match = /^KB(\d{6})$/.exec(activityNo)
     const round = match ? state.round(Number(match[1])) : undefined

@@ -6,15 +6,8 @@ import { CODES, defineRoutes, fail, ok, wholeNumber } from '../http'
 import { ENDED, dealTime, roundStatus, yuan } from '../../rules/rounds'
 import { engineOf, PARTICIPATION } from '../../rules/engine'
 import { defaultRegion, freightTo } from '../../rules/addresses'
+import { CALL_PATHS } from '../../../src/common/http/paths'
 
-export const BIDDING_PATHS = {
-  details: '/activity/getActivityDetails',
-  pictures: '/activity/getGoodsDetailsImgList',
-  pastDeals: '/activity/getForwardList',
-  live: '/auction/getActivityAuction',
-  participate: '/auction/auctionProcess',
-  freight: '/order/setConsigneeAddress',
-} as const
 
 /** orderType of a lottery prize's order */
 const PRIZE_ORDER = 2
@@ -24,7 +17,7 @@ const NO_ROUND = () => fail(CODES.badParameter, '活动不存在')
 export default defineRoutes((api) => {
   const engine = engineOf(api.state)
 
-  api.post(BIDDING_PATHS.details, ({ data, user, now }) => {
+  api.post(CALL_PATHS.getActivityDetails, ({ data, user, now }) => {
     engine.sync(now)
     const round = engine.round(data.activityId)
     if (!round) return NO_ROUND()
@@ -35,14 +28,14 @@ export default defineRoutes((api) => {
     return ok({ ...details, freight: freightTo(region.pctId) ?? 0, address: region.pctAddr })
   })
 
-  api.post(BIDDING_PATHS.pictures, ({ data }) => {
+  api.post(CALL_PATHS.getGoodsDetailsImg, ({ data }) => {
     const round = engine.round(data.activityId)
     if (!round) return NO_ROUND()
     return ok({ detailsList: round.goods.detailPictures.map((goodsPictureAddress) => ({ goodsPictureAddress })) })
   })
 
   // Earlier rounds of the same goods that found a winner, newest deal first.
-  api.post(BIDDING_PATHS.pastDeals, ({ data, state, now }) => {
+  api.post(CALL_PATHS.getForwardList, ({ data, state, now }) => {
     const goodsNo = typeof data.goodsNo === 'string' ? data.goodsNo : ''
     if (!goodsNo) return ok({ forwardList: [] })
     const deals = state
@@ -65,19 +58,19 @@ export default defineRoutes((api) => {
   })
 
   // Polled every second by each open page: keep it to one round and the newest participations.
-  api.post(BIDDING_PATHS.live, ({ data, user, now }) => {
+  api.post(CALL_PATHS.getBiddingInfo, ({ data, user, now }) => {
     const round = engine.round(data.activityId)
     if (!round) return NO_ROUND()
     return ok(engine.presentInfo(round, user, data.currentPrice, now))
   })
 
-  api.postSignedIn(BIDDING_PATHS.participate, ({ data, user }) => {
+  api.postSignedIn(CALL_PATHS.auctionProcess, ({ data, user }) => {
     const type = wholeNumber(data.type) === 1 ? 1 : 0
     const result = engine.participate(user, data.activityId, type)
     return result.code === PARTICIPATION.ok ? ok(null, result.message) : fail(result.code, result.message)
   })
 
-  api.post(BIDDING_PATHS.freight, ({ data }) => {
+  api.post(CALL_PATHS.setConsigneeAddress, ({ data }) => {
     const freight = freightTo(data.address)
     if (freight === undefined) return fail(CODES.badParameter, '请选择正确的收货地区')
     // a lottery prize ships free, as its order is made

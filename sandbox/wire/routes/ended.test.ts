@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { call, testServer } from '../testing'
 import { DEMO_TOKENS } from '../../seed/demo-world'
 import { DEFAULT_INSURE_MS } from '../../rules/rounds'
-import { ENDED_PATHS } from './ended'
+import { CALL_PATHS } from '../../../src/common/http/paths'
 
 const open: FastifyInstance[] = []
 afterEach(async () => {
@@ -22,7 +22,7 @@ async function world() {
 describe('snapshot of an ended round', () => {
   it('carries the winner, the prices, the deal time and the purchase window', async () => {
     const { app, state, snap } = await world()
-    const { body } = await call(app, ENDED_PATHS.snapshot, { activityId: '901', snapshotId: String(snap(901)), token: DEMO_TOKENS.rich })
+    const { body } = await call(app, CALL_PATHS.getAuctionDetailsed, { activityId: '901', snapshotId: String(snap(901)), token: DEMO_TOKENS.rich })
     expect(body.code).toBe('0001')
     const deal = state.round(901)!.bids.at(-1)!.time + 10_000
     expect(body.data).toMatchObject({
@@ -47,7 +47,7 @@ describe('snapshot of an ended round', () => {
     ['someone who spent nothing there', DEMO_TOKENS.modest],
   ])('returns no beans to %s', async (_, token) => {
     const { app, snap } = await world()
-    const { body } = await call(app, ENDED_PATHS.snapshot, { activityId: 901, snapshotId: snap(901), token })
+    const { body } = await call(app, CALL_PATHS.getAuctionDetailsed, { activityId: 901, snapshotId: snap(901), token })
     expect(body.code).toBe('0001')
     expect(body.data.returnBeans).toBe(0)
   })
@@ -60,14 +60,14 @@ describe('snapshot of an ended round', () => {
   ])('is refused for %s', async (_, activityId, snapshotOf) => {
     const { app, snap } = await world()
     const snapshotId = snapshotOf === 0 ? 123 : snap(snapshotOf)
-    const { body } = await call(app, ENDED_PATHS.snapshot, { activityId, snapshotId, token: '' })
+    const { body } = await call(app, CALL_PATHS.getAuctionDetailsed, { activityId, snapshotId, token: '' })
     expect(body.code).toBe('1001')
     expect(body.data).toBeNull()
   })
 
   it('exists once the round ends, and its window closes when the clock passes insureTime', async () => {
     const { app, state, snap } = await world()
-    const ask = () => call(app, ENDED_PATHS.snapshot, { activityId: 1003, snapshotId: snap(1003), token: '' })
+    const ask = () => call(app, CALL_PATHS.getAuctionDetailsed, { activityId: 1003, snapshotId: snap(1003), token: '' })
     state.demoBidders = false
     expect((await ask()).body.code).toBe('1001')
     state.clock.advance(15_000)
@@ -83,7 +83,7 @@ describe('snapshot of an ended round', () => {
 describe('last participants', () => {
   it('are the ten newest participations of the round, newest first', async () => {
     const { app, state } = await world()
-    const { body } = await call(app, ENDED_PATHS.participants, { activityId: 901, token: '' })
+    const { body } = await call(app, CALL_PATHS.getForwardBidderList, { activityId: 901, token: '' })
     expect(body.code).toBe('0001')
     const prices = body.data.bidderList.map((b: any) => b.price)
     expect(prices).toEqual([31.28, 31.27, 31.26, 31.25, 31.24, 31.23, 31.22, 31.21, 31.2, 31.19])
@@ -98,13 +98,13 @@ describe('last participants', () => {
   ])('list %s whole', async (_, activityId, count) => {
     const { app, state } = await world()
     state.demoBidders = false
-    const { body } = await call(app, ENDED_PATHS.participants, { activityId, token: '' })
+    const { body } = await call(app, CALL_PATHS.getForwardBidderList, { activityId, token: '' })
     expect(body.data.bidderList).toHaveLength(count)
   })
 
   it('are refused for an unknown round', async () => {
     const { app } = await world()
-    expect((await call(app, ENDED_PATHS.participants, { activityId: 'x', token: '' })).body.code).toBe('1001')
+    expect((await call(app, CALL_PATHS.getForwardBidderList, { activityId: 'x', token: '' })).body.code).toBe('1001')
   })
 })
 
@@ -114,7 +114,7 @@ describe('detail pictures of a snapshot', () => {
     ['a round still running', 1002, '1001'],
   ])('for %s', async (_, activityId, code) => {
     const { app, state, snap } = await world()
-    const { body } = await call(app, ENDED_PATHS.pictures, { snapshotId: snap(activityId), token: '' })
+    const { body } = await call(app, CALL_PATHS.getGoodsDetailsImgList, { snapshotId: snap(activityId), token: '' })
     expect(body.code).toBe(code)
     if (code === '0001') {
       expect(body.data.detailsList).toEqual(state.round(activityId)!.goods.detailPictures.map((goodsPictureAddress) => ({ goodsPictureAddress })))

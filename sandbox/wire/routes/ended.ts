@@ -5,12 +5,8 @@ import { CODES, defineRoutes, fail, ok } from '../http'
 import { ENDED, bidderRecord, dealTime, insureTime, recentBids, roundStatus, yuan, type Round } from '../../rules/rounds'
 import { engineOf } from '../../rules/engine'
 import type { SandboxState } from '../../state/state'
+import { CALL_PATHS } from '../../../src/common/http/paths'
 
-export const ENDED_PATHS = {
-  snapshot: '/activity/getBidSnapshotInfo',
-  participants: '/activity/getForwardBidderList',
-  pictures: '/activity/getForwardGoodsDetailsImgList',
-} as const
 
 /** Participants a round's list holds, newest first. */
 export const LAST_PARTICIPANTS = 10
@@ -30,7 +26,7 @@ export default defineRoutes((api) => {
   const engine = engineOf(api.state)
 
   // The snapshot exists only once the round has ended, and only under both of its ids.
-  api.post(ENDED_PATHS.snapshot, ({ data, user, state, now }) => {
+  api.post(CALL_PATHS.getAuctionDetailsed, ({ data, user, state, now }) => {
     engine.sync(now)
     const round = endedBySnapshot(state, data.snapshotId, now)
     if (!round || !sameId(data.activityId, round.activityId)) return NO_SNAPSHOT()
@@ -57,14 +53,14 @@ export default defineRoutes((api) => {
     })
   })
 
-  api.post(ENDED_PATHS.participants, ({ data, now }) => {
+  api.post(CALL_PATHS.getForwardBidderList, ({ data, now }) => {
     engine.sync(now)
     const round = engine.round(data.activityId)
     if (!round) return fail(CODES.badParameter, '活动不存在')
     return ok({ bidderList: recentBids(round, LAST_PARTICIPANTS).map(bidderRecord) })
   })
 
-  api.post(ENDED_PATHS.pictures, ({ data, state, now }) => {
+  api.post(CALL_PATHS.getGoodsDetailsImgList, ({ data, state, now }) => {
     const round = endedBySnapshot(state, data.snapshotId, now)
     if (!round) return NO_SNAPSHOT()
     return ok({ detailsList: round.goods.detailPictures.map((goodsPictureAddress) => ({ goodsPictureAddress })) })

@@ -4,13 +4,12 @@
 import { CODES, defineRoutes, fail, ok, paging, wholeNumber } from '../http'
 import { ENDED, NOT_STARTED, RUNNING, dealTime, roundRecord, roundStatus, type Round } from '../../rules/rounds'
 import type { SandboxState } from '../../state/state'
+import { CALL_PATHS } from '../../../src/common/http/paths'
 
-export const HALL_PATHS = {
-  labels: '/user/getNavigationLabel',
+/** The lists the hall's tabs pass to getBiddingList (the catalogue holds the past deals' only). */
+export const HALL_LIST_PATHS = {
   running: '/activity/getSnappingUpList',
   startingSoon: '/activity/getStartImmediatelyList',
-  past: '/activity/getRecentDealList',
-  follow: '/activity/setActivityAttention',
 } as const
 
 type ListKind = 'running' | 'startingSoon' | 'past'
@@ -36,7 +35,7 @@ export function hallRounds(state: SandboxState, kind: ListKind, activityType: un
 }
 
 export default defineRoutes((api) => {
-  api.post(HALL_PATHS.labels, ({ state }) =>
+  api.post(CALL_PATHS.getBiddingTab, ({ state }) =>
     ok({
       labelList: state.labels.map((l) => ({
         id: l.id,
@@ -56,12 +55,12 @@ export default defineRoutes((api) => {
         .map((r) => roundRecord(r, now, user?.userId))
       return ok({ activityList: rows, serverTime: now })
     })
-  list(HALL_PATHS.running, 'running')
-  list(HALL_PATHS.startingSoon, 'startingSoon')
-  list(HALL_PATHS.past, 'past')
+  list(HALL_LIST_PATHS.running, 'running')
+  list(HALL_LIST_PATHS.startingSoon, 'startingSoon')
+  list(CALL_PATHS.getRecentDealList, 'past')
 
   // Each call switches following; the reply carries the state after it (1 not followed, 2 followed).
-  api.postSignedIn(HALL_PATHS.follow, ({ data, user, state }) => {
+  api.postSignedIn(CALL_PATHS.setFocusState, ({ data, user, state }) => {
     const round = state.round(data.activityId)
     if (!round) return fail(CODES.badParameter, '活动不存在')
     const at = round.followers.indexOf(user.userId)

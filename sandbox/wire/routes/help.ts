@@ -2,8 +2,7 @@
 import { defineRoutes, ok } from '../http'
 import { SILVER_RULE } from '../../rules/paying'
 import type { SandboxState } from '../../state/state'
-
-export const HELP_PATH = '/user/getHelpList'
+import { CALL_PATHS } from '../../../src/common/http/paths'
 
 export interface HelpQuestion {
   id: number
@@ -69,5 +68,5 @@ export function helpTypes(state: SandboxState): HelpType[] {
 }
 
 export default defineRoutes((api) => {
-  api.post(HELP_PATH, ({ state }) => ok({ typeList: structuredClone(helpTypes(state)) }))
+  api.post(CALL_PATHS.getHelpList, ({ state }) => ok({ typeList: structuredClone(helpTypes(state)) }))
 })

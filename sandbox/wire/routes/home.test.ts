@@ -2,12 +2,13 @@
 import { describe, expect, it } from 'vitest'
 import { call, testServer } from '../testing'
 import { DEMO_TOKENS } from '../../seed/demo-world'
-import { HOME_PATHS, messagesOf, sendMessage } from './home'
+import { messagesOf, sendMessage } from './home'
+import { CALL_PATHS } from '../../../src/common/http/paths'
 
 describe('recommendations', () => {
   it('lists running rounds of the ordinary field, then those about to start', async () => {
     const { app } = await testServer()
-    const { body } = await call(app, HOME_PATHS.recommend, { token: '', start: 0, len: 10 })
+    const { body } = await call(app, CALL_PATHS.getRecommendList, { token: '', start: 0, len: 10 })
     expect(body.code).toBe('0001')
     const states = body.data.activityList.map((r: any) => r.activityState)
     expect(states).toEqual([...states].sort().reverse())
@@ -23,7 +24,7 @@ describe('recommendations', () => {
     ['an unknown token', 'nope', 0],
   ])('carries the unread count of %s', async (_, token, unread) => {
     const { app } = await testServer()
-    const { body } = await call(app, HOME_PATHS.recommend, { token, start: 0, len: 10 })
+    const { body } = await call(app, CALL_PATHS.getRecommendList, { token, start: 0, len: 10 })
     expect(body.data.unreadNum).toBe(unread)
   })
 })
@@ -31,7 +32,7 @@ describe('recommendations', () => {
 describe('lucky winners', () => {
   it('twenty rows of last week with what the cards read', async () => {
     const { app } = await testServer()
-    const { body } = await call(app, HOME_PATHS.goodLuck)
+    const { body } = await call(app, CALL_PATHS.getGoodLuckList)
     expect(body.data.activityList).toHaveLength(20)
     for (const row of body.data.activityList) expect(Object.keys(row).sort()).toEqual(['goodsName', 'goodsThumbnail', 'headPicUrl', 'id', 'nickname', 'returnAmount'])
   })
@@ -40,7 +41,7 @@ describe('lucky winners', () => {
 describe('system messages', () => {
   it('pages a user\'s own messages, newest first, and stops with a short page', async () => {
     const { app } = await testServer()
-    const page = async (start: number) => (await call(app, HOME_PATHS.messages, { token: DEMO_TOKENS.rich, start, len: 10 })).body.data.list
+    const page = async (start: number) => (await call(app, CALL_PATHS.getSystemMessageList, { token: DEMO_TOKENS.rich, start, len: 10 })).body.data.list
     const pages = [await page(0), await page(10), await page(20)]
     expect(pages.map((p) => p.length)).toEqual([10, 10, 3])
     const times = pages.flat().map((m: any) => m.sendTime)
@@ -50,20 +51,20 @@ describe('system messages', () => {
 
   it('asks for a signed-in user', async () => {
     const { app } = await testServer()
-    const { body } = await call(app, HOME_PATHS.messages, { token: '', start: 0, len: 10 })
+    const { body } = await call(app, CALL_PATHS.getSystemMessageList, { token: '', start: 0, len: 10 })
     expect(body.code).toBe('0008')
   })
 
   it('reading a message marks it read and lowers the unread count once', async () => {
     const { app } = await testServer()
-    const [first] = (await call(app, HOME_PATHS.messages, { token: DEMO_TOKENS.rich, start: 0, len: 10 })).body.data.list
+    const [first] = (await call(app, CALL_PATHS.getSystemMessageList, { token: DEMO_TOKENS.rich, start: 0, len: 10 })).body.data.list
     expect(first.status).toBe(0)
     for (let i = 0; i < 2; i++) {
-      const { body } = await call(app, HOME_PATHS.messageDetail, { token: DEMO_TOKENS.rich, id: first.id, messageNo: first.messageNo })
+      const { body } = await call(app, CALL_PATHS.getSystemMessageDetail, { token: DEMO_TOKENS.rich, id: first.id, messageNo: first.messageNo })
       expect(body.code).toBe('0001')
       expect(body.data.list[0]).toMatchObject({ messageTitle: first.messageTitle, messageContent: first.messageContent, sendTime: first.sendTime, status: 1 })
     }
-    const { body } = await call(app, HOME_PATHS.recommend, { token: DEMO_TOKENS.rich, start: 0, len: 10 })
+    const { body } = await call(app, CALL_PATHS.getRecommendList, { token: DEMO_TOKENS.rich, start: 0, len: 10 })
     expect(body.data.unreadNum).toBe(4)
   })
 
@@ -76,7 +77,7 @@ describe('system messages', () => {
     const { app, state } = await testServer()
     const rich = state.userByToken(DEMO_TOKENS.rich)!
     const unread = messagesOf(state, rich.userId).find((m) => m.status === 0)!
-    const { body } = await call(app, HOME_PATHS.messageDetail, { token, ...ask(unread) })
+    const { body } = await call(app, CALL_PATHS.getSystemMessageDetail, { token, ...ask(unread) })
     expect(body.code).toBe(code)
     expect(unread.status).toBe(0)
   })
@@ -85,8 +86,8 @@ describe('system messages', () => {
     const { app, state } = await testServer()
     const poor = state.userByToken(DEMO_TOKENS.poor)!
     sendMessage(state, poor.userId, '欢迎', '欢迎来到 Kobalu')
-    const { body } = await call(app, HOME_PATHS.messages, { token: DEMO_TOKENS.poor, start: 0, len: 10 })
+    const { body } = await call(app, CALL_PATHS.getSystemMessageList, { token: DEMO_TOKENS.poor, start: 0, len: 10 })
     expect(body.data.list.map((m: any) => m.messageTitle)).toEqual(['欢迎'])
-    expect((await call(app, HOME_PATHS.recommend, { token: DEMO_TOKENS.poor })).body.data.unreadNum).toBe(1)
+    expect((await call(app, CALL_PATHS.getRecommendList, { token: DEMO_TOKENS.poor })).body.data.unreadNum).toBe(1)
   })
 })

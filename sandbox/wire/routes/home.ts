@@ -4,13 +4,8 @@ import { CODES, defineRoutes, fail, ok, paging, wholeNumber } from '../http'
 import { NOT_STARTED, RUNNING, roundRecord, roundStatus } from '../../rules/rounds'
 import type { SandboxState } from '../../state/state'
 import type { User } from '../../rules/accounts'
+import { CALL_PATHS } from '../../../src/common/http/paths'
 
-export const HOME_PATHS = {
-  recommend: '/activity/getRecommendList',
-  goodLuck: '/activity/getGoodLuckList',
-  messages: '/user/getSystemMessageList',
-  messageDetail: '/user/getSystemMessageDetail',
-} as const
 
 const HOUR = 3_600_000
 
@@ -129,7 +124,7 @@ const messageRow = ({ id, messageNo, messageTitle, messageContent, sendTime, sta
 
 export default defineRoutes((api) => {
   // Running rounds of the ordinary field first, then those about to start; anyone may ask.
-  api.post(HOME_PATHS.recommend, ({ data, user, state, now }) => {
+  api.post(CALL_PATHS.getRecommendList, ({ data, user, state, now }) => {
     const { start, len } = paging(data)
     const rounds = state.rounds().filter((r) => r.field === 0)
     const running = rounds.filter((r) => roundStatus(r, now) === RUNNING)
@@ -138,17 +133,17 @@ export default defineRoutes((api) => {
     return ok({ activityList, unreadNum: unreadCount(state, user) })
   })
 
-  api.post(HOME_PATHS.goodLuck, ({ state }) => {
+  api.post(CALL_PATHS.getGoodLuckList, ({ state }) => {
     return ok({ activityList: homeData(state).luck.map((row) => ({ ...row })) })
   })
 
-  api.postSignedIn(HOME_PATHS.messages, ({ data, user, state }) => {
+  api.postSignedIn(CALL_PATHS.getSystemMessageList, ({ data, user, state }) => {
     const { start, len } = paging(data)
     return ok({ list: messagesOf(state, user.userId).slice(start, start + len).map(messageRow) })
   })
 
   // Only the owner reads a message; reading it marks it read.
-  api.postSignedIn(HOME_PATHS.messageDetail, ({ data, user, state }) => {
+  api.postSignedIn(CALL_PATHS.getSystemMessageDetail, ({ data, user, state }) => {
     const id = wholeNumber(data.id)
     const message = id === undefined ? undefined : homeData(state).messages.find((m) => m.id === id)
     if (!message || message.userId !== user.userId || message.messageNo !== data.messageNo) return fail(CODES.badParameter, '消息不存在')

@@ -3,37 +3,29 @@
 import { defineRoutes, fail, ok, paging, wholeNumber } from '../http'
 import { logTitleChange } from '../../rules/backpack'
 import { claimGift, expRowsOf, giftListRecord, giftOf, honourRecord, levelEntries, levelOf, titlesOf, TITLES } from '../../rules/honour'
+import { CALL_PATHS } from '../../../src/common/http/paths'
 
-export const HONOUR_PATHS = {
-  page: '/welfare/user/getHonorAchievementPage',
-  levels: '/welfare/user/getGiftInfo',
-  gift: '/welfare/user/getGiftInfoByGiftId',
-  receive: '/welfare/user/receiveGift',
-  titles: '/welfare/user/getHonoraryTitleList',
-  setTitle: '/welfare/user/setHonoraryTitle',
-  expList: '/welfare/user/getExperienceSourceList',
-} as const
 
 export default defineRoutes((api) => {
-  api.postSignedIn(HONOUR_PATHS.page, ({ state, user }) => ok(honourRecord(state, user)))
+  api.postSignedIn(CALL_PATHS.getHonorAchievementPage, ({ state, user }) => ok(honourRecord(state, user)))
 
-  api.postSignedIn(HONOUR_PATHS.levels, ({ state, user }) => ok({ giftReach: levelEntries(state, user) }))
+  api.postSignedIn(CALL_PATHS.getGiftInfo, ({ state, user }) => ok({ giftReach: levelEntries(state, user) }))
 
-  api.postSignedIn(HONOUR_PATHS.gift, ({ state, data }) => {
+  api.postSignedIn(CALL_PATHS.getGiftInfoByGiftId, ({ state, data }) => {
     const gift = giftOf(data.giftId)
     return gift ? ok(giftListRecord(state, gift)) : fail('5001', '礼包不存在')
   })
 
-  api.postSignedIn(HONOUR_PATHS.receive, ({ state, user, data }) => {
+  api.postSignedIn(CALL_PATHS.receiveGift, ({ state, user, data }) => {
     const refusal = claimGift(state, user, data.giftId, data.giftType)
     return refusal ? fail(refusal.code, refusal.message) : ok(null, '领取成功')
   })
 
-  api.postSignedIn(HONOUR_PATHS.titles, ({ user }) =>
+  api.postSignedIn(CALL_PATHS.getHonoraryTitleList, ({ user }) =>
     ok({ titleList: titlesOf(user).map((t) => ({ titleId: t.titleId, titleName: t.titleName, useStatus: t.titleName === user.titleName ? 1 : 0 })) }),
   )
 
-  api.postSignedIn(HONOUR_PATHS.setTitle, ({ state, user, data }) => {
+  api.postSignedIn(CALL_PATHS.setHonoraryTitle, ({ state, user, data }) => {
     const id = wholeNumber(data.titleId)
     if (id === undefined) return fail('5011', '请选择称号')
     const title = TITLES.find((t) => t.titleId === id)
@@ -44,7 +36,7 @@ export default defineRoutes((api) => {
     return ok(null, '修改称号成功')
   })
 
-  api.postSignedIn(HONOUR_PATHS.expList, ({ state, user, data }) => {
+  api.postSignedIn(CALL_PATHS.expList, ({ state, user, data }) => {
     const { start, len } = paging(data)
     const rows = expRowsOf(state, user.userId).slice(start, start + len)
     return ok({ expList: rows.map(({ expSourceName, expDate, expSourceNum }) => ({ expSourceName, expDate, expSourceNum })) })

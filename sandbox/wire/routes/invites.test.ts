@@ -5,8 +5,8 @@ import { call, testWorlds } from '../testing'
 import { DEMO_TOKENS } from '../../seed/demo-world'
 import { emit } from '../../state/events'
 import { silverCount } from '../../rules/accounts'
-import { INVITE_PATHS } from './invites'
 import { CONTROL_HEADERS } from '../controls'
+import { CALL_PATHS } from '../../../src/common/http/paths'
 
 const freshWorld = testWorlds()
 
@@ -24,14 +24,14 @@ async function inviteFriend(app: FastifyInstance, inviterId: number) {
 describe('invitations', () => {
   it('answers the record with a personal address; only a buyer of beans may invite', async () => {
     const { app, state } = await world()
-    const rich = (await call(app, INVITE_PATHS.info, { token: DEMO_TOKENS.rich })).body.data
+    const rich = (await call(app, CALL_PATHS.getInviteInfo, { token: DEMO_TOKENS.rich })).body.data
     expect(rich).toMatchObject({ inviteCount: 3, beanCount: 20, expCount: 50, rechargeBeanStatus: 1 })
     expect(rich.inviteUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/invite\/[0-9a-f]{10}$/)
-    const modest = (await call(app, INVITE_PATHS.info, { token: DEMO_TOKENS.modest })).body.data
+    const modest = (await call(app, CALL_PATHS.getInviteInfo, { token: DEMO_TOKENS.modest })).body.data
     expect(modest).toMatchObject({ inviteCount: 0, rechargeBeanStatus: 0 })
     expect(modest.inviteUrl).not.toBe(rich.inviteUrl)
     emit(state, { type: 'recharge', userId: state.userByPhone('13900139000')!.userId, gold: 60, price: 600 })
-    expect((await call(app, INVITE_PATHS.info, { token: DEMO_TOKENS.modest })).body.data.rechargeBeanStatus).toBe(1)
+    expect((await call(app, CALL_PATHS.getInviteInfo, { token: DEMO_TOKENS.modest })).body.data.rechargeBeanStatus).toBe(1)
   })
 
   it('a friend stays at 0 until verified, is then claimed once and turns 2', async () => {
@@ -39,9 +39,9 @@ describe('invitations', () => {
     const friend = await inviteFriend(app, rich.userId)
     expect(friend.ok).toBe(true)
     const row = async () =>
-      (await call(app, INVITE_PATHS.list, { token: DEMO_TOKENS.rich, start: 0, len: 10 })).body.data.userList.find((r: { userId: number }) => r.userId === friend.friendId)
+      (await call(app, CALL_PATHS.getInviteList, { token: DEMO_TOKENS.rich, start: 0, len: 10 })).body.data.userList.find((r: { userId: number }) => r.userId === friend.friendId)
     expect((await row()).status).toBe(0)
-    const claim = (r: Record<string, unknown>) => call(app, INVITE_PATHS.claim, { token: DEMO_TOKENS.rich, userId: r.userId, giftId: r.giftId, ruleType: r.ruleType })
+    const claim = (r: Record<string, unknown>) => call(app, CALL_PATHS.receiveInviteAward, { token: DEMO_TOKENS.rich, userId: r.userId, giftId: r.giftId, ruleType: r.ruleType })
     expect((await claim(await row())).body.code).toBe('5204')
     state.users.get(friend.friendId)!.verified = 1
     expect((await row()).status).toBe(1)
@@ -60,9 +60,9 @@ describe('invitations', () => {
     ['another gift', { giftId: 9999 }, '5202'],
   ])('refuses a claim for %s', async (_name, over, code) => {
     const { app } = await world()
-    const rows = (await call(app, INVITE_PATHS.list, { token: DEMO_TOKENS.rich, start: 0, len: 10 })).body.data.userList
+    const rows = (await call(app, CALL_PATHS.getInviteList, { token: DEMO_TOKENS.rich, start: 0, len: 10 })).body.data.userList
     const claimable = rows.find((r: { status: number }) => r.status === 1)
-    const { body } = await call(app, INVITE_PATHS.claim, { token: DEMO_TOKENS.rich, userId: claimable.userId, giftId: claimable.giftId, ruleType: claimable.ruleType, ...over })
+    const { body } = await call(app, CALL_PATHS.receiveInviteAward, { token: DEMO_TOKENS.rich, userId: claimable.userId, giftId: claimable.giftId, ruleType: claimable.ruleType, ...over })
     expect(body.code).toBe(code)
   })
 

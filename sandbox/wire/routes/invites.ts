@@ -3,25 +3,21 @@
 import { defineRoutes, fail, ok, paging } from '../http'
 import { addInvitation, claimInvitation, inviteInfo, invitationRow, invitationsOf } from '../../rules/invites'
 import { newUser } from './register'
+import { CALL_PATHS } from '../../../src/common/http/paths'
 
-export const INVITE_PATHS = {
-  info: '/welfare/user/getInviteInfo',
-  list: '/welfare/user/getInviteList',
-  claim: '/welfare/user/receiveInviteAward',
-} as const
 
 const LANDING = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Kobalu</title></head>
 <body style="font-family:sans-serif;text-align:center;padding:48px 16px"><h1>Kobalu 游戏化电商</h1><p>你的好友邀请你加入Kobalu，进入应用商店搜索【Kobalu】即可下载。</p></body></html>`
 
 export default defineRoutes((api) => {
-  api.postSignedIn(INVITE_PATHS.info, ({ state, user }) => ok(inviteInfo(state, user)))
+  api.postSignedIn(CALL_PATHS.getInviteInfo, ({ state, user }) => ok(inviteInfo(state, user)))
 
-  api.postSignedIn(INVITE_PATHS.list, ({ state, user, data }) => {
+  api.postSignedIn(CALL_PATHS.getInviteList, ({ state, user, data }) => {
     const { start, len } = paging(data)
     return ok({ userList: invitationsOf(state, user.userId).slice(start, start + len).map((i) => invitationRow(state, i)) })
   })
 
-  api.postSignedIn(INVITE_PATHS.claim, ({ state, user, data }) => {
+  api.postSignedIn(CALL_PATHS.receiveInviteAward, ({ state, user, data }) => {
     const refusal = claimInvitation(state, user, data)
     return refusal ? fail(refusal.code, refusal.message) : ok(null, '领取成功')
   })

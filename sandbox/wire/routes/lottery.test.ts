@@ -6,7 +6,7 @@ import { CONTROL_HEADERS } from '../controls'
 import { silverCount } from '../../rules/accounts'
 import { itemCount } from '../../rules/backpack'
 import { DRAWS_PER_DAY, LOTTERY_ACTIVITY } from '../../rules/lottery'
-import { LOTTERY_PATHS } from './lottery'
+import { CALL_PATHS } from '../../../src/common/http/paths'
 
 const freshWorld = testWorlds()
 
@@ -14,17 +14,17 @@ async function world() {
   const { app, state } = await freshWorld()
   const rich = state.userByPhone('13800138000')!
   const fix = (goodsNo: string) => app.inject({ method: 'POST', url: '/__sandbox/lottery/next', headers: CONTROL_HEADERS, payload: { userId: rich.userId, goodsNo } })
-  const drawOnce = () => call(app, LOTTERY_PATHS.draw, { token: DEMO_TOKENS.rich, activityNo: LOTTERY_ACTIVITY.activityNo })
+  const drawOnce = () => call(app, CALL_PATHS.lottery, { token: DEMO_TOKENS.rich, activityNo: LOTTERY_ACTIVITY.activityNo })
   return { app, state, rich, fix, drawOnce }
 }
 
 describe('lottery', () => {
   it('shows the wheel to anyone; only a signed-in user has draws', async () => {
     const { app } = await world()
-    const out = (await call(app, LOTTERY_PATHS.wheel, { token: '' })).body.data
+    const out = (await call(app, CALL_PATHS.getLotteryGoodsList, { token: '' })).body.data
     expect(out).toMatchObject({ activityNo: LOTTERY_ACTIVITY.activityNo, lotteryCount: 0 })
     expect(out.goodList).toHaveLength(8)
-    expect((await call(app, LOTTERY_PATHS.wheel, { token: DEMO_TOKENS.rich })).body.data.lotteryCount).toBe(DRAWS_PER_DAY)
+    expect((await call(app, CALL_PATHS.getLotteryGoodsList, { token: DEMO_TOKENS.rich })).body.data.lotteryCount).toBe(DRAWS_PER_DAY)
   })
 
   it.each([
@@ -56,7 +56,7 @@ describe('lottery', () => {
     await fix('LP01')
     const { detailsId } = (await drawOnce()).body.data
     expect(typeof detailsId).toBe('string')
-    const prizes = () => call(app, LOTTERY_PATHS.prizes, { token: DEMO_TOKENS.rich })
+    const prizes = () => call(app, CALL_PATHS.getMyPrizeList, { token: DEMO_TOKENS.rich })
     expect((await prizes()).body.data.prizeList[0]).toMatchObject({ detailsId, orderStatus: 0, goodsType: 1 })
     const token = DEMO_TOKENS.rich
     const address = { receiverName: '王小明', receiverPhone: '13812345678', pctAddr: '浙江省 杭州市 西湖区', pctAddrValue: [10, 0, 2], pctId: '33', detailAddr: '文三路 90 号', isDefault: 1 }
@@ -73,13 +73,13 @@ describe('lottery', () => {
 
   it('refuses another activity and a draw without a session', async () => {
     const { app } = await world()
-    expect((await call(app, LOTTERY_PATHS.draw, { token: DEMO_TOKENS.rich, activityNo: 'nope' })).body.code).toBe('6101')
-    expect((await call(app, LOTTERY_PATHS.draw, { token: '', activityNo: LOTTERY_ACTIVITY.activityNo })).body.code).not.toBe('0001')
+    expect((await call(app, CALL_PATHS.lottery, { token: DEMO_TOKENS.rich, activityNo: 'nope' })).body.code).toBe('6101')
+    expect((await call(app, CALL_PATHS.lottery, { token: '', activityNo: LOTTERY_ACTIVITY.activityNo })).body.code).not.toBe('0001')
   })
 
   it('lists the latest winners', async () => {
     const { app } = await world()
-    const { body } = await call(app, LOTTERY_PATHS.winners)
+    const { body } = await call(app, CALL_PATHS.getHappyNewsList)
     expect(body.data.userList.length).toBeGreaterThan(0)
     expect(body.data.userList[0]).toEqual({ headPicUrl: expect.any(String), nickname: expect.any(String), goodsName: expect.any(String) })
   })

@@ -1,17 +1,12 @@
 // The lottery's calls: the activity and its wheel, a draw, the winners and the user's prizes.
 import { defineRoutes, fail, ok, wholeNumber } from '../http'
 import { LOTTERY_ACTIVITY, draw, drawsLeft, fixNextDraw, prizesOf, recentWinners, wheelItems } from '../../rules/lottery'
+import { CALL_PATHS } from '../../../src/common/http/paths'
 
-export const LOTTERY_PATHS = {
-  wheel: '/h5/getLotteryGoodsList',
-  draw: '/h5/lottery',
-  winners: '/h5/getHappyNewsList',
-  prizes: '/h5/getMyPrizeList',
-} as const
 
 export default defineRoutes((api) => {
   // open to everyone: a signed-out caller sees the wheel with no draws
-  api.post(LOTTERY_PATHS.wheel, ({ state, user }) =>
+  api.post(CALL_PATHS.getLotteryGoodsList, ({ state, user }) =>
     ok({
       ...LOTTERY_ACTIVITY,
       lotteryCount: user ? drawsLeft(state, user) : 0,
@@ -19,18 +14,18 @@ export default defineRoutes((api) => {
     }),
   )
 
-  api.postSignedIn(LOTTERY_PATHS.draw, ({ state, user, data }) => {
+  api.postSignedIn(CALL_PATHS.lottery, ({ state, user, data }) => {
     const result = draw(state, user, data.activityNo)
     if ('code' in result) return fail(result.code, result.message)
     const { prize } = result
     return ok({ goodName: prize.goodsName, goodsThumbnail: prize.goodsThumbnail, goodsType: prize.goodsType, detailsId: prize.goodsType === 4 ? '' : String(prize.detailsId), goodNo: prize.goodsNo })
   })
 
-  api.post(LOTTERY_PATHS.winners, ({ state }) =>
+  api.post(CALL_PATHS.getHappyNewsList, ({ state }) =>
     ok({ userList: recentWinners(state).map(({ user, prize }) => ({ headPicUrl: user.headPicUrl, nickname: user.nickName, goodsName: prize.goodsName })) }),
   )
 
-  api.postSignedIn(LOTTERY_PATHS.prizes, ({ state, user }) =>
+  api.postSignedIn(CALL_PATHS.getMyPrizeList, ({ state, user }) =>
     ok({
       prizeList: prizesOf(state, user.userId).map((p) => ({ goodsName: p.goodsName, goodsType: p.goodsType, orderStatus: p.orderStatus, detailsId: String(p.detailsId), prizeTime: p.prizeTime })),
     }),

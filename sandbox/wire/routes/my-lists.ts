@@ -8,12 +8,8 @@ import { inOrderTab, orderDeadline, orderOfRound, orderRecord, orderStatusAt, or
 import type { SandboxState } from '../../state/state'
 import { emit } from '../../state/events'
 import { TASK_LIST, taskById, type TaskDef } from '../../rules/rewards'
+import { CALL_PATHS } from '../../../src/common/http/paths'
 
-export const MY_LISTS_PATHS = {
-  rounds: '/activity/getMyActivityList',
-  orders: '/order/getOrderList',
-  guideViewed: '/welfare/user/saveNewUserViewStatus',
-} as const
 
 
 /** Tabs of "我的参与" (`activityType`). */
@@ -104,7 +100,7 @@ const isTab = (n: number | undefined): n is number => n !== undefined && n >= 0 
 export default defineRoutes((api) => {
   const engine = engineOf(api.state)
 
-  api.postSignedIn(MY_LISTS_PATHS.rounds, ({ data, user, state, now }) => {
+  api.postSignedIn(CALL_PATHS.getActivityList, ({ data, user, state, now }) => {
     const tab = wholeNumber(data.activityType)
     if (!isTab(tab)) return fail(CODES.badParameter, '请选择正确的列表')
     const { start, len } = paging(data)
@@ -116,7 +112,7 @@ export default defineRoutes((api) => {
     return ok({ activityList: rows, serverTime: now })
   })
 
-  api.postSignedIn(MY_LISTS_PATHS.orders, ({ data, user, state, now }) => {
+  api.postSignedIn(CALL_PATHS.getOrderList, ({ data, user, state, now }) => {
     const tab = wholeNumber(data.orderType)
     if (!isTab(tab)) return fail(CODES.badParameter, '请选择正确的订单列表')
     const { start, len } = paging(data)
@@ -128,7 +124,7 @@ export default defineRoutes((api) => {
     return ok({ orderList: rows, serverTime: now })
   })
 
-  api.postSignedIn(MY_LISTS_PATHS.guideViewed, ({ data, user, state }) => {
+  api.postSignedIn(CALL_PATHS.saveNewUserViewStatus, ({ data, user, state }) => {
     // only a watching task the novice board lists: anything else would be kept for nothing
     const task = watchingTask(data.taskId)
     if (!task) return fail(CODES.badParameter, '任务不存在')

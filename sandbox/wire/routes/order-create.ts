@@ -4,20 +4,17 @@ import { defineRoutes, fail, ok } from '../http'
 import { preferredAddress } from '../../rules/addresses'
 import { isRefusal, orderSource, placeOrder, preview } from '../../rules/order-create'
 import { yuan } from '../../rules/rounds'
+import { CALL_PATHS } from '../../../src/common/http/paths'
 
-export const ORDER_CREATE_PATHS = {
-  preview: '/order/confirmOrder',
-  create: '/order/addOrder',
-} as const
 
 export default defineRoutes((api) => {
-  api.postSignedIn(ORDER_CREATE_PATHS.preview, ({ data, user, state, now }) => {
+  api.postSignedIn(CALL_PATHS.confirmOrder, ({ data, user, state, now }) => {
     const source = orderSource(state, user, data.orderType, data.activityId, now)
     if (isRefusal(source)) return fail(source.code, source.message)
     return ok(preview(source, preferredAddress(state, user.userId)))
   })
 
-  api.postSignedIn(ORDER_CREATE_PATHS.create, ({ data, user, state, now }) => {
+  api.postSignedIn(CALL_PATHS.addOrder, ({ data, user, state, now }) => {
     const source = orderSource(state, user, data.orderType, data.activityId, now)
     if (isRefusal(source)) return fail(source.code, source.message)
     const order = placeOrder(state, user, source, { addressId: data.addressId, dealPrice: data.dealPrice, remarks: data.remarks, type: data.type }, now)

@@ -5,7 +5,7 @@ import { CONTROL_CHARACTERS, EMOJI, LINE_CONTROLS, PNG, call, control as control
 import { DEMO_TOKENS } from '../../seed/demo-world'
 import { subscribe, type SandboxEvent } from '../../state/events'
 import { recordsOf } from '../../rules/ledger'
-import { ORDER_LIFE_PATHS as P } from './order-life'
+import { CALL_PATHS } from '../../../src/common/http/paths'
 
 const rich: string = DEMO_TOKENS.rich
 const modest: string = DEMO_TOKENS.modest
@@ -31,7 +31,7 @@ async function orderIn(app: FastifyInstance, status: number, kind?: number) {
   const list = (await call(app, LIST, { token: rich, orderType: 4, start: 0, len: 30 })).body.data.orderList
   return list.find((o: any) => o.orderStatus === status && (kind === undefined || o.orderType === kind))
 }
-const details = async (app: FastifyInstance, orderId: unknown, token = rich) => (await call(app, P.details, { token, orderId })).body
+const details = async (app: FastifyInstance, orderId: unknown, token = rich) => (await call(app, CALL_PATHS.getOrderInfo, { token, orderId })).body
 const gold = async (app: FastifyInstance) => (await call(app, BALANCE, { token: rich })).body.data.goldCount
 const control = (app: FastifyInstance, path: string, payload: unknown) => controlCall(app, 'POST', path, payload)
 
@@ -68,7 +68,7 @@ describe('order details', () => {
     const unpaid = await orderIn(app, 0)
     state.clock.set(unpaid.endTime)
     expect((await details(app, unpaid.orderId)).data.orderStatus).toBe(6)
-    const cancel = (await call(app, P.status, { token: rich, orderId: unpaid.orderId, orderStatus: '5' })).body
+    const cancel = (await call(app, CALL_PATHS.setOrderStatus, { token: rich, orderId: unpaid.orderId, orderStatus: '5' })).body
     expect(cancel).toMatchObject({ code: '3001', message: '订单已超时' })
   })
 })
@@ -86,7 +86,7 @@ describe('moving an order', () => {
   ])('%s', async (_, from, orderStatus, code, after) => {
     const { app } = await world()
     const order = await orderIn(app, from)
-    const reply = (await call(app, P.status, { token: rich, orderId: order.orderId, orderStatus })).body
+    const reply = (await call(app, CALL_PATHS.setOrderStatus, { token: rich, orderId: order.orderId, orderStatus })).body
     expect(reply.code).toBe(code)
     expect(reply.message).not.toBe('')
     expect((await details(app, order.orderId)).data.orderStatus).toBe(after)
@@ -98,7 +98,7 @@ describe('moving an order', () => {
   ])('refuses %s and leaves the order', async (_, token, code) => {
     const { app } = await world()
     const order = await orderIn(app, 0)
-    expect((await call(app, P.status, { token, orderId: order.orderId, orderStatus: '5' })).body.code).toBe(code)
+    expect((await call(app, CALL_PATHS.setOrderStatus, { token, orderId: order.orderId, orderStatus: '5' })).body.code).toBe(code)
     expect((await details(app, order.orderId)).data.orderStatus).toBe(0)
   })
 
@@ -109,8 +109,8 @@ describe('moving an order', () => {
     const ship = await control(app, 'ship', { orderId: paid.orderId, carrierName: '中通快递', waybillNum: 'ZT100200300', steps: [{ acceptStation: '已揽收', state: 1 }] })
     expect(ship.json()).toEqual({ ok: true })
     const before = await gold(app)
-    expect((await call(app, P.status, { token: rich, orderId: paid.orderId, orderStatus: 3 })).body.code).toBe('0001')
-    expect((await call(app, P.status, { token: rich, orderId: paid.orderId, orderStatus: 3 })).body.code).toBe('3001')
+    expect((await call(app, CALL_PATHS.setOrderStatus, { token: rich, orderId: paid.orderId, orderStatus: 3 })).body.code).toBe('0001')
+    expect((await call(app, CALL_PATHS.setOrderStatus, { token: rich, orderId: paid.orderId, orderStatus: 3 })).body.code).toBe('3001')
     expect(await gold(app)).toBe(before + paid.returnBeans)
     const user = state.userByToken(rich)!
     expect(recordsOf(state, user.userId).filter((r) => r.orderId === paid.orderId)).toMatchObject([{ bean: 'gold', amount: paid.returnBeans, reason: 'receiptReturn' }])
@@ -121,7 +121,7 @@ describe('moving an order', () => {
     const { app } = await world()
     const shipped = await orderIn(app, 2, 0)
     const before = await gold(app)
-    expect((await call(app, P.status, { token: rich, orderId: shipped.orderId, orderStatus: 3 })).body.code).toBe('0001')
+    expect((await call(app, CALL_PATHS.setOrderStatus, { token: rich, orderId: shipped.orderId, orderStatus: 3 })).body.code).toBe('0001')
     expect(await gold(app)).toBe(before)
   })
 })
@@ -130,16 +130,16 @@ describe('shipping and tracking', () => {
   it('ships a paid order with its carrier, then adds the carrier\'s steps newest first', async () => {
     const { app, state } = await world()
     const paid = await orderIn(app, 1)
-    expect((await call(app, P.logistics, { token: rich, orderId: paid.orderId })).body.code).toBe('1001')
+    expect((await call(app, CALL_PATHS.getLogistics, { token: rich, orderId: paid.orderId })).body.code).toBe('1001')
     await control(app, 'ship', { orderId: paid.orderId, carrierName: '中通快递', carrierPhone: '95311', waybillNum: 'ZT1' })
-    const empty = (await call(app, P.logistics, { token: rich, orderId: paid.orderId })).body
+    const empty = (await call(app, CALL_PATHS.getLogistics, { token: rich, orderId: paid.orderId })).body
     expect(empty).toMatchObject({ code: '0001', data: { orderNo: paid.orderNo, waybillNum: 'ZT1', carrierName: '中通快递', carrierPhone: '95311', waybillList: [] } })
     await control(app, 'ship', { orderId: paid.orderId, steps: [{ acceptStation: '已揽收', state: 1 }, { acceptStation: '已签收', state: 3 }] })
-    const list = (await call(app, P.logistics, { token: rich, orderId: paid.orderId })).body.data.waybillList
+    const list = (await call(app, CALL_PATHS.getLogistics, { token: rich, orderId: paid.orderId })).body.data.waybillList
     expect(list.map((s: any) => [s.acceptStation, s.state])).toEqual([['已签收', 3], ['已揽收', 1]])
     expect(list[0].acceptTime).toBeGreaterThan(list[1].acceptTime)
     expect(list[1].acceptTime).toBeGreaterThanOrEqual(state.now())
-    expect((await call(app, P.logistics, { token: modest, orderId: paid.orderId })).body.code).toBe('1001')
+    expect((await call(app, CALL_PATHS.getLogistics, { token: modest, orderId: paid.orderId })).body.code).toBe('1001')
   })
 
   it.each([
@@ -168,14 +168,14 @@ describe('reviews of received orders', () => {
     const order = await received(app)
     const [a, , c] = [await upload(app), await upload(app), await upload(app)]
     const review = { token: rich, orderId: String(order.orderId), mark: 4, comment: '很好 ', imgList: [{ imgUrl: a }, { imgUrl: c }] }
-    expect((await call(app, P.review, review)).body.code).toBe('0001')
-    expect((await call(app, P.review, review)).body.code).toBe('3001')
+    expect((await call(app, CALL_PATHS.addOrderEvaluate, review)).body.code).toBe('0001')
+    expect((await call(app, CALL_PATHS.addOrderEvaluate, review)).body.code).toBe('3001')
     expect((await details(app, order.orderId)).data.orderStatus).toBe(4)
     expect(events.filter((e) => e.type === 'reviewed')).toHaveLength(1)
 
-    const own = (await call(app, P.ownReview, { token: rich, orderId: order.orderId, goodsNo: order.goodsNo })).body
+    const own = (await call(app, CALL_PATHS.getOrderEvaluateInfo, { token: rich, orderId: order.orderId, goodsNo: order.goodsNo })).body
     expect(own).toMatchObject({ code: '0001', data: { mark: 4, comment: '很好 ', approveState: 1, imgList: [{ imgUrl: a }, { imgUrl: c }] } })
-    expect((await call(app, P.ownReview, { token: modest, orderId: order.orderId, goodsNo: order.goodsNo })).body.code).toBe('1001')
+    expect((await call(app, CALL_PATHS.getOrderEvaluateInfo, { token: modest, orderId: order.orderId, goodsNo: order.goodsNo })).body.code).toBe('1001')
 
     const listed = async () => {
       const round = [...state.rounds()].find((r) => r.goods.goodsNo === order.goodsNo)!
@@ -184,15 +184,15 @@ describe('reviews of received orders', () => {
     expect(await listed()).not.toContain('很好 ')
     expect((await control(app, 'review-audit', { orderId: order.orderId, approveState: 2 })).json()).toEqual({ ok: true })
     expect(await listed()).toContain('很好 ')
-    expect((await call(app, P.ownReview, { token: rich, orderId: order.orderId })).body.data.approveState).toBe(2)
+    expect((await call(app, CALL_PATHS.getOrderEvaluateInfo, { token: rich, orderId: order.orderId })).body.data.approveState).toBe(2)
   })
 
   // what the review editor's filter keeps, and what emoji need
   it.each([...LINE_CONTROLS, ...EMOJI, ['line breaks', '\r\n'], ['punctuation of U+2000–U+201F', '\u2014\u2018']])('keeps a text with %s', async (_, c) => {
     const { app } = await world()
     const order = await received(app)
-    expect((await call(app, P.review, { token: rich, orderId: order.orderId, mark: 5, comment: `很${c}好`, imgList: [] })).body.code).toBe('0001')
-    expect((await call(app, P.ownReview, { token: rich, orderId: order.orderId, goodsNo: order.goodsNo })).body.data.comment).toBe(`很${c}好`)
+    expect((await call(app, CALL_PATHS.addOrderEvaluate, { token: rich, orderId: order.orderId, mark: 5, comment: `很${c}好`, imgList: [] })).body.code).toBe('0001')
+    expect((await call(app, CALL_PATHS.getOrderEvaluateInfo, { token: rich, orderId: order.orderId, goodsNo: order.goodsNo })).body.data.comment).toBe(`很${c}好`)
   })
 
   it.each([
@@ -218,7 +218,7 @@ describe('reviews of received orders', () => {
     if (c.portrait) imgList = [{ imgUrl: await upload(app, rich, '/user/setHeadPortrait', 'portraitImg') }]
     const data: Record<string, unknown> = { token: rich, orderId: order.orderId, mark: 'mark' in c ? c.mark : 5, comment: c.comment ?? '不错', imgList: imgList ?? [] }
     if (data.mark === undefined) delete data.mark
-    expect((await call(app, P.review, data)).body.code).toBe(code)
+    expect((await call(app, CALL_PATHS.addOrderEvaluate, data)).body.code).toBe(code)
     expect((await details(app, order.orderId)).data.orderStatus).toBe(3)
   })
 
@@ -229,7 +229,7 @@ describe('reviews of received orders', () => {
   ])('refuses to review %s', async (_, status, token, code) => {
     const { app } = await world()
     const order = await orderIn(app, status)
-    expect((await call(app, P.review, { token, orderId: order.orderId, mark: 5, comment: '好', imgList: [] })).body.code).toBe(code)
+    expect((await call(app, CALL_PATHS.addOrderEvaluate, { token, orderId: order.orderId, mark: 5, comment: '好', imgList: [] })).body.code).toBe(code)
   })
 
   it('the audit control refuses an order without a review and an unknown verdict', async () => {

@@ -12,7 +12,7 @@ import { rechargesOf } from '../../rules/recharge'
 import { ordersOf, ORDER_STATUS } from '../../rules/orders'
 import type { SandboxState } from '../../state/state'
 import { PROVIDER_STAND_IN_PATHS as PROVIDER_STAND_IN } from '../../../src/platform/browser/payment-sheet'
-import { PAYMENT_PATHS } from './payment'
+import { PAYMENT_PATHS } from '../../../src/common/http/paths'
 
 const rich = DEMO_TOKENS.rich
 const modest = DEMO_TOKENS.modest
@@ -44,10 +44,10 @@ describe('order information', () => {
   it('is an object for WeChat and a text for Alipay, both naming the server amount', async () => {
     const { app, state } = await world()
     const { order, body } = unpaid(state)
-    const wx = (await call(app, PAYMENT_PATHS.wechat, body)).body
+    const wx = (await call(app, PAYMENT_PATHS.wxpay, body)).body
     expect(wx.code).toBe('0001')
     expect(Object.keys(wx.data.resBody).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp'])
-    const ali = (await call(app, PAYMENT_PATHS.alipay, body)).body
+    const ali = (await call(app, PAYMENT_PATHS.other, body)).body
     expect(typeof ali.data.resBody).toBe('string')
     const biz = JSON.parse(new URLSearchParams(ali.data.resBody.replace(/\+/g, '%2B')).get('biz_content')!)
     expect(biz).toMatchObject({ total_amount: (order.payPrice / 100).toFixed(2), subject: order.goodsName })
@@ -69,7 +69,7 @@ describe('order information', () => {
     ['a bean purchase naming an order', (b: any) => ({ ...BEANS, token: rich, payPrice: 20, actuallyObtainedCount: 200, orderId: b.orderId }), '1001'],
   ])('is refused for %s', async (_, change, code) => {
     const { app, state } = await world()
-    const reply = (await call(app, PAYMENT_PATHS.alipay, change(unpaid(state).body))).body
+    const reply = (await call(app, PAYMENT_PATHS.other, change(unpaid(state).body))).body
     expect(reply.code).toBe(code)
     expect(reply.message).not.toBe('')
   })
@@ -78,9 +78,9 @@ describe('order information', () => {
     const { app, state } = await world()
     const { order, body } = unpaid(state)
     state.clock.set(Number(order.endTime))
-    expect((await call(app, PAYMENT_PATHS.wechat, body)).body.code).toBe('5003')
+    expect((await call(app, PAYMENT_PATHS.wxpay, body)).body.code).toBe('5003')
     order.status = ORDER_STATUS.toShip
-    expect((await call(app, PAYMENT_PATHS.wechat, body)).body.code).toBe('5004')
+    expect((await call(app, PAYMENT_PATHS.wxpay, body)).body.code).toBe('5004')
   })
 })
 
@@ -89,7 +89,7 @@ describe('paying through the provider stand-in', () => {
     const { app, state, events } = await world()
     const { user, order, body } = unpaid(state)
     const gold = user.gold
-    const info = (await call(app, PAYMENT_PATHS.alipay, body)).body.data.resBody
+    const info = (await call(app, PAYMENT_PATHS.other, body)).body.data.resBody
     expect(await standInPay(app, 'alipay', info)).toMatchObject({ ok: true })
     const list = (await call(app, '/order/getOrderList', { token: rich, orderType: 1, start: 0, len: 20 })).body.data.orderList
     expect(list.find((o: any) => o.orderId === order.orderId)).toMatchObject({ orderStatus: 1, endTime: '' })
@@ -99,7 +99,7 @@ describe('paying through the provider stand-in', () => {
     expect(events.filter((e) => e.type === 'orderPaid')).toEqual([{ type: 'orderPaid', userId: user.userId, orderId: order.orderId }])
     expect(user.gold).toBe(gold)
     // the next attempt finds nothing left to pay
-    expect((await call(app, PAYMENT_PATHS.wechat, body)).body.code).toBe('5004')
+    expect((await call(app, PAYMENT_PATHS.wxpay, body)).body.code).toBe('5004')
   })
 
   it('credits a package and its bonuses once and writes the recharge record', async () => {
@@ -108,7 +108,7 @@ describe('paying through the provider stand-in', () => {
     const quote = (await call(app, '/account/calculateBeans', { token: rich, beanNum: 500 })).body.data
     expect(quote).toEqual({ goldCount: 500, silverActivity: 50, silverLevel: 15, price: 50 })
     const before = accountBalance(user, state.now())
-    const info = (await call(app, PAYMENT_PATHS.wechat, { ...BEANS, token: rich, payPrice: quote.price, actuallyObtainedCount: quote.goldCount })).body.data.resBody
+    const info = (await call(app, PAYMENT_PATHS.wxpay, { ...BEANS, token: rich, payPrice: quote.price, actuallyObtainedCount: quote.goldCount })).body.data.resBody
     // as the phone's WeChat call is given it: JSON text
     expect(await standInPay(app, 'wxpay', JSON.stringify(info))).toMatchObject({ ok: true })
     const { outTradeNo } = await post(app, PROVIDER_STAND_IN.trade, { provider: 'wxpay', orderInfo: info })
@@ -136,9 +136,9 @@ describe('paying through the provider stand-in', () => {
   it('refuses order information that was changed or never issued', async () => {
     const { app, state } = await world()
     const { body } = unpaid(state)
-    const ali = (await call(app, PAYMENT_PATHS.alipay, body)).body.data.resBody as string
+    const ali = (await call(app, PAYMENT_PATHS.other, body)).body.data.resBody as string
     const cheaper = ali.replace(/total_amount%22%3A%22[\d.]+/, 'total_amount%22%3A%220.01')
-    const wx = (await call(app, PAYMENT_PATHS.wechat, body)).body.data.resBody
+    const wx = (await call(app, PAYMENT_PATHS.wxpay, body)).body.data.resBody
     for (const [provider, info] of [
       ['alipay', cheaper],
       ['wxpay', { ...wx, prepayid: 'wx-made-up' }],
@@ -153,7 +153,7 @@ describe('paying through the provider stand-in', () => {
   it('tells the sheet the payment failed when the order timed out before it was paid', async () => {
     const { app, state, events } = await world()
     const { order, body } = unpaid(state)
-    const info = (await call(app, PAYMENT_PATHS.wechat, body)).body.data.resBody
+    const info = (await call(app, PAYMENT_PATHS.wxpay, body)).body.data.resBody
     state.clock.set(Number(order.endTime) + 1)
     expect(await standInPay(app, 'wxpay', info)).toMatchObject({ ok: false })
     expect(order.status).toBe(ORDER_STATUS.toPay)
@@ -169,7 +169,7 @@ describe('notifications', () => {
   ])('are refused %s', async (_, forge) => {
     const { app, state } = await world()
     const { order, body } = unpaid(state)
-    await call(app, PAYMENT_PATHS.wechat, body)
+    await call(app, PAYMENT_PATHS.wxpay, body)
     const outTradeNo = (await app.inject({ method: 'GET', url: '/__sandbox/payments', headers: CONTROL_HEADERS })).json().trades[0].outTradeNo
     const notice = resign({ out_trade_no: outTradeNo, transaction_id: '42x', total_fee: String(order.payPrice), result_code: 'SUCCESS', nonce_str: 'n' })
     const answer = await post(app, NOTIFY_PATHS.wechat, forge(notice))

@@ -20,8 +20,10 @@ import {
 import { packageForGold } from '../../rules/recharge'
 import { cents, yuan } from '../../rules/rounds'
 import { PROVIDER_STAND_IN_PATHS as PROVIDER_STAND_IN } from '../../../src/platform/browser/payment-sheet'
+import { PAYMENT_PATHS } from '../../../src/common/http/paths'
 
-export const PAYMENT_PATHS: Record<Provider, string> = { wechat: '/payment/wechat', alipay: '/payment/alipay' }
+/** The cash desk's call of each provider. */
+const PROVIDER_CALLS: Record<Provider, string> = { wechat: PAYMENT_PATHS.wxpay, alipay: PAYMENT_PATHS.other }
 
 /** paymentOrderType: what the cash desk pays. */
 const BEANS = 1
@@ -67,7 +69,7 @@ export default defineRoutes((api) => {
   const { state, app } = api
 
   for (const provider of PROVIDERS) {
-    api.postSignedIn(PAYMENT_PATHS[provider], (ctx) => {
+    api.postSignedIn(PROVIDER_CALLS[provider], (ctx) => {
       const payable = payableOf(ctx)
       if ('code' in payable) return payable
       const { resBody } = startTrade(state, ctx.user, provider, payable)

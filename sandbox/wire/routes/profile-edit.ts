@@ -8,16 +8,8 @@ import { debitGold } from '../../rules/ledger'
 import { ITEMS, itemCount, kindOfItem, takeItem } from '../../rules/backpack'
 import type { User } from '../../rules/accounts'
 import type { SandboxState } from '../../state/state'
+import { CALL_PATHS } from '../../../src/common/http/paths'
 
-export const PROFILE_EDIT_PATHS = {
-  checkMate: '/user/checkMate',
-  gender: '/user/setGender',
-  birthDate: '/user/setBirthDate',
-  nickname: '/user/setNickname',
-  feedback: '/user/feedback',
-  wechat: '/user/bindingWechat',
-  logout: '/user/logout',
-} as const
 
 /** Gold beans a nickname change costs without a rename card. */
 export const RENAME_PRICE = 10
@@ -95,23 +87,23 @@ export function birthDateProblem(value: unknown, now: number): string | undefine
 }
 
 export default defineRoutes((api) => {
-  api.postSignedIn(PROFILE_EDIT_PATHS.checkMate, ({ user, state }) => ok(profileRecord(state, user)))
+  api.postSignedIn(CALL_PATHS.checkMate, ({ user, state }) => ok(profileRecord(state, user)))
 
-  api.postSignedIn(PROFILE_EDIT_PATHS.gender, ({ data, user }) => {
+  api.postSignedIn(CALL_PATHS.setGender, ({ data, user }) => {
     const gender = text(data.gender)
     if (gender !== '1' && gender !== '2') return fail(CODES.badParameter, '请选择性别')
     user.gender = Number(gender) as 1 | 2
     return ok(null, '性别修改成功')
   })
 
-  api.postSignedIn(PROFILE_EDIT_PATHS.birthDate, ({ data, user, now }) => {
+  api.postSignedIn(CALL_PATHS.setBirthDate, ({ data, user, now }) => {
     const problem = birthDateProblem(data.birthDate, now)
     if (problem) return fail(CODES.badParameter, problem)
     user.birthDate = text(data.birthDate)
     return ok(null, '出生日期修改成功')
   })
 
-  api.postSignedIn(PROFILE_EDIT_PATHS.nickname, ({ data, user, state }) => {
+  api.postSignedIn(CALL_PATHS.setNickname, ({ data, user, state }) => {
     const nickname = text(data.nickname)
     if (!NICKNAME_RULE.test(nickname)) return fail(CODES.badParameter, '昵称为2-8位中文、字母、数字或下划线')
     if (FORBIDDEN_WORDS.some((w) => nickname.includes(w))) return fail(PROFILE_CODES.forbiddenWord, '昵称包含敏感词，请重新输入')
@@ -136,7 +128,7 @@ export default defineRoutes((api) => {
   })
 
   // Signed in or not: a signed-out user's feedback carries no account.
-  api.post(PROFILE_EDIT_PATHS.feedback, ({ data, state, now }) => {
+  api.post(CALL_PATHS.submitFeedback, ({ data, state, now }) => {
     const content = text(data.feedbackContent)
     const phone = text(data.userPhone)
     if (content.length < 10 || content.length > 1000) return fail(CODES.badParameter, '反馈内容为10-1000个字')
@@ -152,7 +144,7 @@ export default defineRoutes((api) => {
     return ok(null, '反馈成功')
   })
 
-  api.postSignedIn(PROFILE_EDIT_PATHS.wechat, ({ data, user, state }) => {
+  api.postSignedIn(CALL_PATHS.bindingWechat, ({ data, user, state }) => {
     const openid = text(data.openid).trim()
     if (!openid) return fail(CODES.badParameter, '微信授权信息缺失')
     const holder = state.userByOpenid(openid)
@@ -163,7 +155,7 @@ export default defineRoutes((api) => {
     return ok(null, '绑定成功')
   })
 
-  api.postSignedIn(PROFILE_EDIT_PATHS.logout, ({ token, state }) => {
+  api.postSignedIn(CALL_PATHS.logout, ({ token, state }) => {
     state.signOut(token)
     return ok(null, '退出成功')
   })

@@ -7,8 +7,8 @@ import { levelRecord } from '../../rules/levels'
 import type { User } from '../../rules/accounts'
 import type { SandboxState } from '../../state/state'
 import { MY_TABS, inRoundTab } from './my-lists'
+import { CALL_PATHS } from '../../../src/common/http/paths'
 
-export const PROFILE_PATHS = { mine: '/user/getMine' } as const
 
 /** Counter field of each tab of "我的参与". */
 const ROUND_COUNTERS = [
@@ -46,5 +46,5 @@ export function mineRecord(state: SandboxState, user: User, now: number): Record
 }
 
 export default defineRoutes((api) => {
-  api.postSignedIn(PROFILE_PATHS.mine, ({ user, state, now }) => ok(mineRecord(state, user, now)))
+  api.postSignedIn(CALL_PATHS.getMyInfoList, ({ user, state, now }) => ok(mineRecord(state, user, now)))
 })

@@ -7,6 +7,7 @@ import type { SandboxState } from '../../state/state'
 import { dayKey } from '../../state/clock'
 import { DEMO_USER_IDS } from '../../seed/demo-world'
 import { emit } from '../../state/events'
+import { CALL_PATHS } from '../../../src/common/http/paths'
 
 export const REAL_NAME_CODES = {
   notRegistered: '1006',
@@ -66,7 +67,7 @@ export function eighteenDigits(number: string): string {
 }
 
 export default defineRoutes((api) => {
-  api.post('/user/validate', ({ data, state, now }) => {
+  api.post(CALL_PATHS.validatePIN, ({ data, state, now }) => {
     const type = wholeNumber(data.type)
     if (type === 0) return fail(REAL_NAME_CODES.byPhone, '请登录后再进行实名认证')
     if (type !== 1) return fail(CODES.badParameter, '参数错误：type')

@@ -3,12 +3,12 @@
 import { CODES, defineRoutes, fail, ok, wholeNumber } from '../http'
 import { BEAN_PRICE_CENTS, ORIGINAL_BEAN_PRICE_CENTS, PACKAGES, PRICE_DESC, quote, quoteRecord } from '../../rules/recharge'
 import { yuan } from '../../rules/rounds'
+import { CALL_PATHS } from '../../../src/common/http/paths'
 
-export const RECHARGE_PATHS = { page: '/account/getRechargePage', calculate: '/account/calculateBeans' } as const
 
 export default defineRoutes((api) => {
   // the packages are public: the tab shows them to a signed-out user too
-  api.post(RECHARGE_PATHS.page, () =>
+  api.post(CALL_PATHS.getRechargePage, () =>
     ok({
       priceDesc: PRICE_DESC,
       currentPrice: yuan(BEAN_PRICE_CENTS),
@@ -16,7 +16,7 @@ export default defineRoutes((api) => {
       quotaList: PACKAGES.map((beanNum) => ({ beanNum })),
     }),
   )
-  api.postSignedIn(RECHARGE_PATHS.calculate, ({ data, user }) => {
+  api.postSignedIn(CALL_PATHS.calculateBeans, ({ data, user }) => {
     const beanNum = wholeNumber(data.beanNum)
     const q = beanNum === undefined ? undefined : quote(user, beanNum)
     return q ? ok(quoteRecord(q)) : fail(CODES.badParameter, '请选择充值套餐')

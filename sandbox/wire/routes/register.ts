@@ -8,6 +8,7 @@ import { CODES, defineRoutes, fail, ok, wholeNumber } from '../http'
 import type { SandboxState } from '../../state/state'
 import { SIGN_IN_CODES, takeCode, userRecord } from './sign-in'
 import { CAPTCHA_MODES, LOOKUP_MODES, issuePuzzle, mintCaptchaResult, spendCaptchaResult, standIns, takePuzzle, type CaptchaMode, type LookupMode } from './captcha'
+import { ADDRESS_PATHS } from '../../../src/common/http/paths'
 
 /** How far from the gap the slider may stop (share of the track). */
 export const CAPTCHA_TOLERANCE = 0.03
@@ -77,7 +78,7 @@ const standInFile = (name: string) => readFileSync(new URL(`../../static/stand-i
 
 export default defineRoutes((api) => {
   api.post(
-    '/user/verifyVerificationCode',
+    ADDRESS_PATHS.verifyVerificationCode,
     ({ data, state, now }) => {
       const phone = data.phone
       if (!text(phone)) return fail(CODES.badParameter, '请输入手机号')

@@ -5,6 +5,7 @@ import { CODES, defineRoutes, fail, ok, signedInUser, isEnvelope, wholeNumber, t
 import type { SandboxState } from '../../state/state'
 import { takeCaptchaResult } from './captcha'
 import { dayKey } from '../../state/clock'
+import { CALL_PATHS } from '../../../src/common/http/paths'
 
 /** Reply codes of these calls beyond the shared ones. */
 export const SIGN_IN_CODES = {
@@ -101,7 +102,7 @@ function bindWechat(state: SandboxState, user: User, openid: string): Envelope |
 }
 
 export default defineRoutes((api) => {
-  api.post('/user/decideUserType', ({ data, state }) => {
+  api.post(CALL_PATHS.judgeNewOldUser, ({ data, state }) => {
     const phone = phoneOf(data)
     if (isEnvelope(phone)) return phone
     const user = state.userByPhone(phone)
@@ -111,7 +112,7 @@ export default defineRoutes((api) => {
 
   // The registration page posts its code request unsigned; every other use must be signed.
   api.post(
-    '/user/getVerificationCode',
+    CALL_PATHS.getVerificationCode,
     ({ data, state, signed, now }) => {
       const functionType = wholeNumber(data.functionType)
       if (functionType === undefined || functionType < 0 || functionType > 3) return fail(CODES.badParameter, '参数错误：functionType')
@@ -140,7 +141,7 @@ export default defineRoutes((api) => {
     { unsigned: true },
   )
 
-  api.post('/user/loginBySMS', ({ data, state }) => {
+  api.post(CALL_PATHS.smsLogin, ({ data, state }) => {
     const phone = phoneOf(data)
     if (isEnvelope(phone)) return phone
     const user = accountOf(state, phone)
@@ -152,7 +153,7 @@ export default defineRoutes((api) => {
     return ok(userRecord(user, state.signIn(user)), '登录成功')
   })
 
-  api.post('/user/loginByPassword', ({ data, state, now }) => {
+  api.post(CALL_PATHS.passwordLogin, ({ data, state, now }) => {
     const phone = phoneOf(data)
     if (isEnvelope(phone)) return phone
     const user = accountOf(state, phone)
@@ -173,7 +174,7 @@ export default defineRoutes((api) => {
     return ok(userRecord(user, state.signIn(user)), '登录成功')
   })
 
-  api.post('/user/getWechatBiddingStatus', ({ data, state }) => {
+  api.post(CALL_PATHS.getWechatBiddingStatus, ({ data, state }) => {
     const openid = text(data.openid)
     if (!openid) return fail(CODES.badParameter, '参数错误：openid')
     const user = state.userByOpenid(openid)
@@ -184,7 +185,7 @@ export default defineRoutes((api) => {
 
   // The first password of an account just registered; a change goes through an SMS code, so a
   // session alone (one from an openid, say) cannot replace the owner's password.
-  api.postSignedIn('/user/setPassword', ({ data, user }) => {
+  api.postSignedIn(CALL_PATHS.setPassword, ({ data, user }) => {
     if (user.passwordHash) return fail(SIGN_IN_CODES.passwordAlreadySet, '该账号已设置密码，如需修改请使用"修改密码"或"忘记密码"')
     const bad = passwordProblem(data.newPassword)
     if (bad) return bad
@@ -193,7 +194,7 @@ export default defineRoutes((api) => {
   })
 
   // functionType arrives as the text "2" (forgotten) or "3" (change from the settings).
-  api.post('/user/modifyPassword', ({ data, state }) => {
+  api.post(CALL_PATHS.modifyPassword, ({ data, state }) => {
     const functionType = wholeNumber(data.functionType)
     if (functionType !== 2 && functionType !== 3) return fail(CODES.badParameter, '参数错误：functionType')
     const phone = phoneOf(data)

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto'
 import type { SandboxState, Upload } from '../../state/state'
 import { allReviews } from '../../rules/reviews'
 import { CODES, defineRoutes, fail, ok, pictureProblem, pictureType, type UploadContext } from '../http'
+import { ADDRESS_PATHS } from '../../../src/common/http/paths'
 
 /** What one user's pictures may take, in bytes and in number; the oldest of them that nothing shows go first. */
 export const USER_UPLOAD_BYTES = 16 * 1024 * 1024
@@ -133,14 +134,14 @@ function keep({ state, file, user }: UploadContext, purpose: Upload['purpose']) 
 }
 
 export default defineRoutes((api) => {
-  api.upload('/user/setHeadPortrait', 'portraitImg', (ctx) => {
+  api.upload(ADDRESS_PATHS.setHeadPortrait, 'portraitImg', (ctx) => {
     const kept = keep(ctx, 'portrait')
     if ('code' in kept) return kept
     ctx.user.headPicUrl = kept.url
     return ok({ portraitImg: kept.url }, '头像上传成功')
   })
 
-  api.upload('/order/addOrderEvaluateImg', 'commentImg', (ctx) => {
+  api.upload(ADDRESS_PATHS.addOrderEvaluateImg, 'commentImg', (ctx) => {
     const kept = keep(ctx, 'review')
     return 'code' in kept ? kept : ok({ imgUrl: kept.url }, '上传成功')
   })

@@ -4,11 +4,8 @@ import { CODES, defineRoutes, fail, ok, paging, wholeNumber } from '../http'
 import { silverCount } from '../../rules/accounts'
 import { recordsOf, type LedgerRecord } from '../../rules/ledger'
 import type { SandboxState } from '../../state/state'
+import { CALL_PATHS } from '../../../src/common/http/paths'
 
-export const WALLET_PATHS = {
-  beanDetail: '/account/getBeanDetailList',
-  silverDetail: '/account/getSilverBeanDetailList',
-} as const
 
 /** `type` of the bean detail list. */
 export const BEAN_LIST = { spent: 0, acquired: 1, bought: 2 } as const
@@ -46,7 +43,7 @@ export function silverGrants(state: SandboxState, userId: number, now: number): 
 }
 
 export default defineRoutes((api) => {
-  api.postSignedIn(WALLET_PATHS.beanDetail, ({ data, user, state }) => {
+  api.postSignedIn(CALL_PATHS.getBeanDetailList, ({ data, user, state }) => {
     const type = wholeNumber(data.type)
     if (type !== BEAN_LIST.spent && type !== BEAN_LIST.acquired && type !== BEAN_LIST.bought) return fail(CODES.badParameter, '请选择正确的明细类型')
     const { start, len } = paging(data)
@@ -54,7 +51,7 @@ export default defineRoutes((api) => {
     return ok({ detailList: rows.slice(start, start + len).map(beanDetailRecord) })
   })
 
-  api.postSignedIn(WALLET_PATHS.silverDetail, ({ user, state, now }) =>
+  api.postSignedIn(CALL_PATHS.getSilverBeanDetailList, ({ user, state, now }) =>
     ok({ silverCount: silverCount(user, now), serverTime: now, detailList: silverGrants(state, user.userId, now) }),
   )
 })

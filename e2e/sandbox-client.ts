@@ -6,7 +6,8 @@
 //   const code = await sandbox.lastSmsCode('13800138000')
 import { sandboxSettings } from '../settings'
 import { sign } from '../src/common/http/signature'
-import { CONTROL_HEADERS, type ForceRule } from '../sandbox/wire/controls'
+import { CONTROL_HEADERS } from '../sandbox/wire/controls/gate'
+import type { ForceRule } from '../sandbox/wire/controls/force'
 import type { ClockState } from '../sandbox/state/clock'
 import type { LaunchSettings, SmsRecord } from '../sandbox/state/state'
 import type { Shipment } from '../sandbox/rules/orders'

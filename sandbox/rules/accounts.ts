@@ -110,6 +110,38 @@ export function userInfoRecord(user: User, token: string): Record<string, unknow
   return { token, userId: user.userId, nickName: user.nickName, openid: user.openid, phone: user.phone, wechatStatus: user.wechatStatus }
 }
 
+/** A user's picture until they choose one: one of the ten stock avatars, by id. */
+export const stockAvatar = (userId: number) => `/static/avatar/${(userId % 10) + 1}.webp`
+
+/** A user record: what `fields` does not say is as a new account has it. */
+export function makeUser(fields: Partial<User> & Pick<User, 'userId' | 'nickName' | 'headPicUrl' | 'registerTime'>): User {
+  return {
+    phone: '',
+    passwordHash: '',
+    frameUrl: '',
+    titleName: '',
+    city: '',
+    gender: 0,
+    birthDate: '',
+    openid: '',
+    wechatStatus: 0,
+    frozen: false,
+    verified: 0,
+    realName: '',
+    novice: true,
+    gold: 0,
+    silverLots: [],
+    cards: 0,
+    quotaPerDay: 3,
+    quotaUsed: 0,
+    quotaDay: '',
+    levelDataName: 0,
+    experience: 0,
+    bot: false,
+    ...fields,
+  }
+}
+
 export function participantOf(user: User): Participant {
   return {
     userId: user.userId,

@@ -22,17 +22,13 @@ import { emit } from '../state/events'
 import { ORDER_STATUS, PAYMENT_WINDOW_MS, notShipped, orderDeadline, orders, ordersOf, type Order, type OrderKind } from './orders'
 import { ENDED, cents, dealTime, directPurchaseOpen, lastBid, roundStatus, yuan, type Goods, type Round } from './rounds'
 import type { SandboxState } from '../state/state'
+import { ADD_ORDER_CODES, PARTICIPATION_CODES, REPLY_CODES } from '../../src/common/http/reply-codes'
 
 export const ORDER_CREATE_CODES = {
-  ok: '0001',
-  badParameter: '1001',
-  /** real-name verification is missing */
-  realName: '4018',
-  /** a further order of the day's wins needs a chance card */
-  cardNeeded: '4031',
-  /** several goods won that day: this order is to be confirmed */
-  severalWins: '4032',
-  noCard: '2020',
+  ok: REPLY_CODES.ok,
+  badParameter: REPLY_CODES.badParameter,
+  ...ADD_ORDER_CODES,
+  noCard: PARTICIPATION_CODES.noCard,
   notWinner: '4001',
   notEnded: '4002',
   closed: '4003',

@@ -14,6 +14,7 @@ import { invitationsOf } from './invites'
 import { addItem, takeItem } from './backpack'
 import type { User } from './accounts'
 import type { SandboxState } from '../state/state'
+import { REPLY_CODES } from '../../src/common/http/reply-codes'
 
 // ---- tasks -----------------------------------------------------------------------------------
 
@@ -300,7 +301,7 @@ function grant(state: SandboxState, user: User, r: SignReward, title: string): v
 /** Signs today (index 0) or makes up a day of this week (1 to 7); the server decides what it takes. */
 export function signIn(state: SandboxState, user: User, index: unknown): Refusal | Record<string, unknown> {
   const i = typeof index === 'number' ? index : typeof index === 'string' && /^\d$/.test(index) ? Number(index) : NaN
-  if (!Number.isInteger(i) || i < 0 || i > 7) return { code: '1001', message: '请选择签到的日期' }
+  if (!Number.isInteger(i) || i < 0 || i > 7) return { code: REPLY_CODES.badParameter, message: '请选择签到的日期' }
   const now = state.now()
   const days = signedDays(state, user.userId)
   const today = dayKey(now)

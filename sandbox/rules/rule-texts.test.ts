@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, testWorlds } from '../wire/testing'
-import { CONTROL_HEADERS } from '../wire/controls'
+import { CONTROL_HEADERS } from '../wire/controls/gate'
 import { DEMO_TOKENS } from '../seed/demo-world'
 import { emit } from '../state/events'
 import { TOP_LEVEL, LEVEL_LEAST, levelOf } from './honour'

@@ -13,7 +13,7 @@
 // "oKbl_unbound_01" is bound to no phone number.
 import { chinaTime } from '../state/clock'
 import type { Bid, Entrust, Goods, LedgerRecord, NavigationLabel, Round, Seed, SeedUser, SilverLot, User } from '../state/records'
-import { participantOf } from '../rules/accounts'
+import { makeUser, participantOf, stockAvatar } from '../rules/accounts'
 import { BEAN_PRICE_CENTS } from '../rules/recharge'
 import { SILVER_RULE } from '../rules/paying'
 import { DEFAULT_AUTO_BID_DELAY_MS, DEFAULT_INSURE_MS, ROUND_CLOCK_MS } from '../rules/rounds'
@@ -57,33 +57,9 @@ export function createSeed(now: number, origin: string): Seed {
     endTime: now - receivedAgoMs + 30 * DAY,
   })
 
-  const person = (p: Partial<User> & Pick<User, 'userId' | 'nickName'>): User => ({
-    phone: '',
-    passwordHash: '',
-    headPicUrl: pic(`avatar/${(p.userId % 10) + 1}.webp`),
-    frameUrl: '',
-    titleName: '',
-    city: '杭州市',
-    gender: 0,
-    birthDate: '',
-    openid: '',
-    wechatStatus: 0,
-    frozen: false,
-    verified: 0,
-    realName: '',
-    novice: false,
-    registerTime: now - 200 * DAY,
-    gold: 0,
-    silverLots: [],
-    cards: 0,
-    quotaPerDay: 3,
-    quotaUsed: 0,
-    quotaDay: '',
-    levelDataName: 0,
-    experience: 0,
-    bot: false,
-    ...p,
-  })
+  // the demo people are long-standing users of Hangzhou unless they say otherwise
+  const person = (p: Partial<User> & Pick<User, 'userId' | 'nickName'>): User =>
+    makeUser({ headPicUrl: `${origin}${stockAvatar(p.userId)}`, city: '杭州市', novice: false, registerTime: now - 200 * DAY, ...p })
 
   const users: SeedUser[] = [
     {

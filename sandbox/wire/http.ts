@@ -14,6 +14,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { User } from '../rules/accounts'
 import type { SandboxState } from '../state/state'
+import { REPLY_CODES } from '../../src/common/http/reply-codes'
 
 export interface Envelope {
   code: string
@@ -21,14 +22,12 @@ export interface Envelope {
   data: unknown
 }
 
-/** Reply codes of the sandbox itself (the screens' own codes are named where they are used). */
+/**
+ * Reply codes: those app and sandbox share, and on top of them the sandbox's own answers to a call
+ * it cannot take (the screens' other codes are named where they are used).
+ */
 export const CODES = {
-  ok: '0001',
-  /** No or an ended session. */
-  notSignedIn: '0008',
-  /** A parameter is missing or has no usable value. */
-  badParameter: '1001',
-  frozen: '1002',
+  ...REPLY_CODES,
   badSignature: '9001',
   badFormat: '9002',
   badTimestamp: '9003',

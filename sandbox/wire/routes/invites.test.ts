@@ -5,7 +5,7 @@ import { call, testWorlds } from '../testing'
 import { DEMO_TOKENS } from '../../seed/demo-world'
 import { emit } from '../../state/events'
 import { silverCount } from '../../rules/accounts'
-import { CONTROL_HEADERS } from '../controls'
+import { CONTROL_HEADERS } from '../controls/gate'
 import { CALL_PATHS } from '../../../src/common/http/paths'
 
 const freshWorld = testWorlds()

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { call, testWorlds } from '../testing'
 import { DEMO_TOKENS } from '../../seed/demo-world'
-import { CONTROL_HEADERS } from '../controls'
+import { CONTROL_HEADERS } from '../controls/gate'
 import { silverCount } from '../../rules/accounts'
 import { itemCount } from '../../rules/backpack'
 import { DRAWS_PER_DAY, LOTTERY_ACTIVITY } from '../../rules/lottery'

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, testServer } from '../testing'
-import { CONTROL_HEADERS } from '../controls'
+import { CONTROL_HEADERS } from '../controls/gate'
 import { DEMO_TOKENS } from '../../seed/demo-world'
 import { subscribe, type SandboxEvent } from '../../state/events'
 import { recordsOf } from '../../rules/ledger'

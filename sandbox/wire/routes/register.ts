@@ -2,7 +2,7 @@
 // the one-use check of a captcha result, and the code check that creates the new user.
 import { readFileSync } from 'node:fs'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { isMobileNumber, type User } from '../../rules/accounts'
+import { isMobileNumber, makeUser, stockAvatar, type User } from '../../rules/accounts'
 import { creditSilver } from '../../rules/ledger'
 import { CODES, defineRoutes, fail, ok, wholeNumber } from '../http'
 import type { SandboxState } from '../../state/state'
@@ -36,34 +36,16 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '')
 export function newUser(state: SandboxState, phone: string, openid: string): User {
   const now = state.now()
   const userId = state.nextId()
-  const user: User = {
+  const user = makeUser({
     userId,
     phone,
-    passwordHash: '',
     nickName: `用户${phone.slice(-4)}`,
-    headPicUrl: state.url(`/static/avatar/${(userId % 10) + 1}.webp`),
-    frameUrl: '',
-    titleName: '',
-    city: '',
-    gender: 0,
-    birthDate: '',
+    headPicUrl: state.url(stockAvatar(userId)),
     openid,
     wechatStatus: openid ? 1 : 0,
-    frozen: false,
-    verified: 0,
-    realName: '',
-    novice: true,
     registerTime: now,
-    gold: 0,
-    silverLots: [],
     cards: NEW_USER_CARDS,
-    quotaPerDay: 3,
-    quotaUsed: 0,
-    quotaDay: '',
-    levelDataName: 0,
-    experience: 0,
-    bot: false,
-  }
+  })
   creditSilver(state, user, NEW_USER_SILVER, 'register', '新人注册奖励')
   return user
 }

@@ -6,10 +6,11 @@ import type { SandboxState } from '../../state/state'
 import { takeCaptchaResult } from './captcha'
 import { dayKey } from '../../state/clock'
 import { CALL_PATHS } from '../../../src/common/http/paths'
+import { REPLY_CODES } from '../../../src/common/http/reply-codes'
 
 /** Reply codes of these calls beyond the shared ones. */
 export const SIGN_IN_CODES = {
-  notBound: '1003',
+  notBound: REPLY_CODES.notBound,
   alreadyRegistered: '1004',
   wrongCode: '1005',
   notRegistered: '1006',

@@ -7,7 +7,7 @@ import { engineOf } from '../../rules/engine'
 import { emit } from '../../state/events'
 import { addItem, itemCount } from '../../rules/backpack'
 import { creditGold, recordsOf } from '../../rules/ledger'
-import { CONTROL_HEADERS } from '../controls'
+import { CONTROL_HEADERS } from '../controls/gate'
 
 const TASKS = '/welfare/user/getWelfareClubList'
 const CLAIM = '/welfare/user/receiveTaskGift'

@@ -2,10 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { request, type IncomingHttpHeaders } from 'node:http'
-import { call, control as controlCall, signedBody, testServer } from './testing'
-import { CONTROL_HEADER, CONTROL_HEADERS } from './controls'
-import { DEMO_TOKENS } from '../seed/demo-world'
-import { roundStatus } from '../rules/rounds'
+import { call, control as controlCall, signedBody, testServer } from '../testing'
+import { CONTROL_HEADER, CONTROL_HEADERS } from './gate'
+import { DEMO_TOKENS } from '../../seed/demo-world'
+import { roundStatus } from '../../rules/rounds'
 
 let app: FastifyInstance
 

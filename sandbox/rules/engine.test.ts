@@ -8,11 +8,10 @@ import type { SandboxState } from '../state/state'
 import { createSandboxState } from '../seed/world'
 import { AuctionEngine, engineOf } from './engine'
 import { planPayments, usable } from './paying'
-import { freightTo } from './addresses'
 import { call, control, testServer } from '../wire/testing'
 import { CONTROL_HEADERS } from '../wire/controls/gate'
 import { recordsOf } from './ledger'
-import { DEFAULT_DISTRICT, regionOf, saveAddress } from './addresses'
+import { DEFAULT_DISTRICT, freightTo, regionOf, saveAddress } from './addresses'
 import { subscribe, type SandboxEvent } from '../state/events'
 
 const T0 = 1_800_000_000_000

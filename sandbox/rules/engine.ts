@@ -3,14 +3,6 @@
 // the live state a running auction page polls. The beans themselves move in paying.ts, through
 // the ledger.
 //
-// Paying (silver beans never pay alone): with G gold, S silver and a cost of e beans, the balance
-// pays ⌊G/e⌋ participations with gold and ⌊min(G,S)/e⌋ more with silver, no more. A participation
-// is paid whole, by one kind of bean: silver first (it expires) while that bound has room, else
-// gold. The bound is per round and counts what the round already took (spent or reserved) back
-// into the balance: paying silver leaves the gold untouched, so without that a balance of 50 gold
-// and 500 silver at 10 would pay 50 times with silver and 5 with gold where it allows 10. Beans
-// short of a whole participation stay unused.
-//
 // Chances: a user may win `quotaPerDay` goods a day. Once today's chances are used up, taking part
 // needs a chance card bound to that round (`type` 1 binds one); a round won with a bound card does
 // not use a chance.

@@ -1,7 +1,15 @@
-// What a participation costs and where its beans go. The paying rule (silver beans never pay
-// alone) plans a participation's beans; the moves themselves go through the ledger only: a
-// participation by hand is charged from the balance, an entrust's beans move into its reserve,
-// each entrusted participation takes its cost from there, and what is left goes back.
+// What a participation costs and where its beans go. The paying rule below plans a
+// participation's beans; the moves themselves go through the ledger only: a participation by hand
+// is charged from the balance, an entrust's beans move into its reserve, each entrusted
+// participation takes its cost from there, and what is left goes back.
+//
+// Paying (silver beans never pay alone): with G gold, S silver and a cost of e beans, the balance
+// pays ⌊G/e⌋ participations with gold and ⌊min(G,S)/e⌋ more with silver, no more. A participation
+// is paid whole, by one kind of bean: silver first (it expires) while that bound has room, else
+// gold. The bound is per round and counts what the round already took (spent or reserved) back
+// into the balance: paying silver leaves the gold untouched, so without that a balance of 50 gold
+// and 500 silver at 10 would pay 50 times with silver and 5 with gold where it allows 10. Beans
+// short of a whole participation stay unused.
 import { emit } from '../state/events'
 import type { Entrust, Round, SilverTake, User } from '../state/records'
 import type { SandboxState } from '../state/state'

@@ -11,9 +11,7 @@ export const DEMO_WORLD: World = {
     for (const { user, password } of seed.users) if (password) user.passwordHash = hashPassword(password)
     return seed
   },
-  settle(round, now, onAutoBid, options) {
-    settle(round, now, onAutoBid, options)
-  },
+  settle,
 }
 
 export function createSandboxState(options: StateOptions = {}): SandboxState {

@@ -13,7 +13,7 @@ import { Worker } from 'node:worker_threads'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { sign } from '../src/common/http/signature'
 import { sandboxSettings } from '../settings'
-import { DEMO_TOKENS } from '../sandbox/seed'
+import { DEMO_TOKENS } from '../sandbox/seed/demo-world'
 import { median, percentile, table, type Row } from './stats'
 
 export interface HostileDeps {

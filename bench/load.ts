@@ -5,7 +5,7 @@
 import { writeFileSync } from 'node:fs'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { SandboxClient } from '../e2e/sandbox-client'
-import { PARTICIPATION } from '../sandbox/engine'
+import { PARTICIPATION } from '../sandbox/rules/engine'
 import { reconcile, type LedgerView } from './reconcile'
 import { median, percentile, table, type Row } from './stats'
 

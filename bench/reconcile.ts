@@ -1,6 +1,6 @@
 // The ledger check of the sandbox load run: what the bean records say against the balances and
 // the rounds' participations. Pure, so a small broken fixture can show that it catches faults.
-import type { LedgerRecord } from '../sandbox/ledger'
+import type { LedgerRecord } from '../sandbox/rules/ledger'
 
 export interface Beans {
   gold: number

@@ -6,7 +6,7 @@ import jsQR from 'jsqr'
 import { sandboxClient } from './sandbox-client'
 import { settledShot } from './phone-sizes'
 import { RICH, bootSignedIn } from './signed-in'
-import { DEMO_TOKENS } from '../sandbox/seed'
+import { DEMO_TOKENS } from '../sandbox/seed/demo-world'
 
 const sandbox = sandboxClient()
 

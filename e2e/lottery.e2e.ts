@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
 import { RICH, bootSignedIn } from './signed-in'
-import { DEMO_TOKENS } from '../sandbox/seed'
+import { DEMO_TOKENS } from '../sandbox/seed/demo-world'
 
 const sandbox = sandboxClient()
 

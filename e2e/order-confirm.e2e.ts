@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
 import { bootApp } from './signed-in'
-import { DEMO_TOKENS } from '../sandbox/seed'
+import { DEMO_TOKENS } from '../sandbox/seed/demo-world'
 
 const sandbox = sandboxClient()
 const RICH = { userId: 100001, nickName: '福豆达人', token: DEMO_TOKENS.rich, phone: '13800138000', openid: 'oKbl_demo_001', wechatStatus: 1 }

@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { nextWednesday, sandboxClient } from './sandbox-client'
 import { bootApp } from './signed-in'
-import { DEMO_TOKENS } from '../sandbox/seed'
+import { DEMO_TOKENS } from '../sandbox/seed/demo-world'
 
 const sandbox = sandboxClient()
 const NOVICE = { userId: 100004, nickName: '新人小白', token: DEMO_TOKENS.novice, phone: '18600186000', openid: '', wechatStatus: 0 }

@@ -6,10 +6,11 @@
 //   const code = await sandbox.lastSmsCode('13800138000')
 import { sandboxSettings } from '../settings'
 import { sign } from '../src/common/http/signature'
-import { CONTROL_HEADERS, type ForceRule } from '../sandbox/controls'
-import type { ClockState } from '../sandbox/clock'
-import type { LaunchSettings, SmsRecord } from '../sandbox/state'
-import type { Shipment } from '../sandbox/orders'
+import { CONTROL_HEADERS } from '../sandbox/wire/controls/gate'
+import type { ForceRule } from '../sandbox/wire/controls/force'
+import type { ClockState } from '../sandbox/state/clock'
+import type { LaunchSettings, SmsRecord } from '../sandbox/state/state'
+import type { Shipment } from '../sandbox/rules/orders'
 import { PROVIDER_STAND_IN_PATHS } from '../src/platform/browser/payment-sheet'
 
 export type { ClockState, ForceRule, LaunchSettings, SmsRecord, Shipment }

@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
 import { HOME_PROMPTS_SEEN } from './app-state'
-import { DEMO_TOKENS } from '../sandbox/seed'
+import { DEMO_TOKENS } from '../sandbox/seed/demo-world'
 
 const sandbox = sandboxClient()
 const RUNNING = '/activity/getSnappingUpList'

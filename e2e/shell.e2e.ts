@@ -2,7 +2,7 @@
 // button as the back key, a toast that outlives a tab switch, and the app served compressed.
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
-import { DEMO_TOKENS } from '../sandbox/seed'
+import { DEMO_TOKENS } from '../sandbox/seed/demo-world'
 import { HOME_PROMPTS_SEEN } from './app-state'
 
 const TABS = ['首页', '买豆', '游戏购物', '帮助', '我的']

@@ -1,7 +1,7 @@
 // Starting the app in a browser journey: a returning installation (first-launch guide and channel
 // gate passed, the home tab's first-time prompts seen), signed in as the user given.
 import type { Page } from '@playwright/test'
-import { DEMO_TOKENS } from '../sandbox/seed'
+import { DEMO_TOKENS } from '../sandbox/seed/demo-world'
 import { HOME_PROMPTS_SEEN } from './app-state'
 
 export const RICH = { userId: 100001, nickName: '福豆达人', token: DEMO_TOKENS.rich, phone: '13800138000', openid: 'oKbl_demo_001', wechatStatus: 1 }

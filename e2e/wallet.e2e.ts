@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
 import { bootApp } from './signed-in'
-import { DEMO_TOKENS } from '../sandbox/seed'
+import { DEMO_TOKENS } from '../sandbox/seed/demo-world'
 
 const sandbox = sandboxClient()
 const MODEST = { userId: 100002, nickName: '小青蛙', token: DEMO_TOKENS.modest, phone: '13900139000', openid: '', wechatStatus: 0 }

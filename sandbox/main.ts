@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { sandboxSettings } from '../settings'
-import { buildServer } from './server'
+import { buildServer } from './wire/server'
 
 const settings = sandboxSettings()
 const distDir = process.env.KOBALU_DIST || 'dist'

@@ -7,8 +7,8 @@ import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { chromium, type Page } from '@playwright/test'
-import { DEMO_TOKENS } from '../sandbox/seed'
-import { CONTROL_HEADERS } from '../sandbox/controls'
+import { DEMO_TOKENS } from '../sandbox/seed/demo-world'
+import { CONTROL_HEADERS } from '../sandbox/wire/controls/gate'
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const PORT = Number(process.env.KOBALU_TOUR_PORT || 10530)

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sandboxClient } from '../sandbox-client'
 import { HOME_PROMPTS_SEEN } from '../app-state'
-import { DEMO_TOKENS } from '../../sandbox/seed'
+import { DEMO_TOKENS } from '../../sandbox/seed/demo-world'
 import { PAGE_ERROR_RECORDER, handNextFile, pageErrors, swipeLeft } from './adapter'
 import { newSession, WebDriverError, type ElementRef, type Session } from './webdriver'
 

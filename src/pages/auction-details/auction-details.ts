@@ -4,6 +4,7 @@
 import { shallowReactive } from 'vue'
 import { buildRoute } from '@/pages'
 import type { ShellApi } from '@/shell/types'
+import { isSet } from '@/common/util'
 import {
   countdownText,
   startLabel,
@@ -16,6 +17,7 @@ import {
   type TabLabel,
 } from '@/common/auction'
 import { createPageParts, TOAST_MS } from '@/components/auction-page/page-parts'
+import { REPLY_CODES } from '@/common/http/reply-codes'
 
 export { TOAST_MS }
 export const COUNTDOWN_MS = 1000
@@ -69,8 +71,6 @@ export interface UpcomingPageDeps {
   /** chance cards the user holds, for the entrust panel's chance-card question */
   cardCount?(): unknown
 }
-
-const isSet = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 export function createUpcomingPage(deps: UpcomingPageDeps) {
   const { api, storage, shell } = deps
@@ -132,7 +132,7 @@ export function createUpcomingPage(deps: UpcomingPageDeps) {
       .getGoodsDetailsImg({ activityId: state.activityId, token: token() })
       .then(({ data: reply }) => {
         if (unloaded) return
-        if (reply.code === '0001') state.goodsDetailsImgs = (reply.data?.detailsList ?? []) as DetailPicture[]
+        if (reply.code === REPLY_CODES.ok) state.goodsDetailsImgs = (reply.data?.detailsList ?? []) as DetailPicture[]
         else toast(reply.message)
       })
       .catch(() => undefined)
@@ -146,7 +146,7 @@ export function createUpcomingPage(deps: UpcomingPageDeps) {
       return
     }
     if (unloaded) return
-    if (reply.code === '0001') {
+    if (reply.code === REPLY_CODES.ok) {
       const record = (reply.data ?? {}) as ActivityDetails
       state.auctionData = record
       setEntrust(record.entrustGold, record.entrustSilver)

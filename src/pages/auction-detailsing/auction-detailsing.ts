@@ -2,7 +2,7 @@
 // winner detection, manual participation, follow and the way to ordering. The .vue file renders
 // this state; tests drive it with fake timers and scripted replies.
 import { shallowReactive } from 'vue'
-import { uniqueArray } from '@/common/util'
+import { isSet, uniqueArray } from '@/common/util'
 import { buildRoute } from '@/pages'
 import type { PageHandle, PageMessage, ShellApi } from '@/shell/types'
 import { answerParticipationReply } from '@/components/auction-dialogs/participation-replies'
@@ -21,6 +21,7 @@ import {
   type RegionPick,
   type TabLabel,
 } from '@/common/auction'
+import { PARTICIPATION_CODES, REPLY_CODES } from '@/common/http/reply-codes'
 
 export type { EntrustPanel }
 
@@ -44,7 +45,6 @@ export const PLACEHOLDER_PICTURES = [{ goodsPictureAddress: '' }, { goodsPicture
 
 // ---- pure helpers ------------------------------------------------------------------------
 
-const isSet = (v: unknown) => v !== undefined && v !== null && v !== ''
 const nonZero = (v: unknown) => isSet(v) && Number(v) !== 0
 
 /** The price a poll sends: the leader's when it has one, else what the previous poll sent. */
@@ -208,7 +208,7 @@ export function createAuctionPage(deps: AuctionPageDeps) {
       .getGoodsDetailsImg({ activityId: state.activityId, token: token() })
       .then(({ data: reply }) => {
         if (unloaded) return
-        if (reply.code === '0001') state.goodsDetailsImgs = (reply.data?.detailsList ?? []) as Record<string, unknown>[]
+        if (reply.code === REPLY_CODES.ok) state.goodsDetailsImgs = (reply.data?.detailsList ?? []) as Record<string, unknown>[]
         else toast(reply.message)
       })
       .catch(() => undefined)
@@ -234,14 +234,14 @@ export function createAuctionPage(deps: AuctionPageDeps) {
       return
     }
     if (unloaded) return
-    if (reply.code === '0001') {
+    if (reply.code === REPLY_CODES.ok) {
       const record = (reply.data ?? {}) as ActivityDetails
       state.auctionData = record
       setEntrust(record.entrustGold, record.entrustSilver)
       state.warningState = record.warningState
       state.whetherAttention = Number(record.activityState) === 2 ? 0 : Number(record.whetherAttention)
       deps.getFollow(state.whetherAttention, 0, SCREEN)
-    } else if (reply.code === '6004') {
+    } else if (reply.code === PARTICIPATION_CODES.ended) {
       state.auctionData = { ...state.auctionData, activityState: 3 }
       stopPolling()
       // the page closes once this is confirmed: the rules reminder no longer has a place on it
@@ -317,7 +317,7 @@ export function createAuctionPage(deps: AuctionPageDeps) {
   function onPollReply(run: number, seq: number, reply: Envelope<PresentInfo>) {
     // a reply after the poll stopped, or older than one already shown, must not undo what is shown
     if (unloaded || run !== pollRun || timerJob !== 'poll' || seq <= appliedSeq) return
-    if (reply.code !== '0001') {
+    if (reply.code !== REPLY_CODES.ok) {
       toast(reply.message, 2000)
       return
     }
@@ -380,7 +380,7 @@ export function createAuctionPage(deps: AuctionPageDeps) {
       .then(({ data: reply }) => {
         // the page was left while the answer was out: nothing changes, no dialog opens
         if (unloaded) return
-        if (reply.code === '0001') {
+        if (reply.code === REPLY_CODES.ok) {
           shell.showToast({ title: '参与成功', icon: 'success', duration: 2000 })
           void deps.store.beanAuction()
           const d = state.auctionData

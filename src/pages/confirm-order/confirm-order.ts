@@ -1,5 +1,6 @@
 // Order confirmation's rules: the total, what an address change does to the freight, the order
 // request, and what each answer of `addOrder` leads to.
+import { ADD_ORDER_CODES, REPLY_CODES } from '@/common/http/reply-codes'
 
 export interface ShippingAddress {
   addressId?: number | string
@@ -74,13 +75,13 @@ export type OrderRoad =
  */
 export function orderRoad(code: unknown, payPrice: unknown, step: string | number): OrderRoad {
   switch (code) {
-    case '0001':
+    case REPLY_CODES.ok:
       return Number(payPrice) === 0 ? { road: 'paid-nothing' } : { road: 'cash-desk' }
-    case '4031':
+    case ADD_ORDER_CODES.cardNeeded:
       return { road: 'ask-card' }
-    case '4032':
+    case ADD_ORDER_CODES.severalWins:
       return Number(step) === 2 ? { road: 'message' } : { road: 'resend-confirmed' }
-    case '4018':
+    case ADD_ORDER_CODES.realName:
       return { road: 'real-name' }
     default:
       return { road: 'message' }

@@ -7,6 +7,7 @@ import { contrastArray, getNowTime } from '@/common/util'
 import type { ReplyEnvelope } from '@/composables/use-paged-tabs'
 import { pictureAddress, slideKey, type BannerRecord } from '@/components/banner/banner'
 import { platformReady } from '@/platform'
+import { REPLY_CODES } from '@/common/http/reply-codes'
 
 export type Storage = Pick<StorageHelper, 'getStorage' | 'setStorage' | 'setStorageImg'>
 /** Posts a call; resolves with the reply envelope, rejects when the request failed. */
@@ -92,7 +93,7 @@ export function createRecommend(deps: HomeDeps & { fetch: Fetch; badge(text: str
     }
     if (seq < applied) return
     applied = seq
-    if (envelope?.code !== '0001') {
+    if (envelope?.code !== REPLY_CODES.ok) {
       deps.toast(String(envelope?.message ?? ''))
       return
     }
@@ -118,7 +119,7 @@ export function createLuckList(deps: HomeDeps & { fetch: Fetch }) {
       state.luckPrompt = FAILED_PROMPT
       return
     }
-    if (envelope?.code !== '0001') {
+    if (envelope?.code !== REPLY_CODES.ok) {
       deps.toast(String(envelope?.message ?? ''))
       return
     }
@@ -175,7 +176,7 @@ export function createDeals(deps: HomeDeps & { fetch: Fetch; token(): string; st
     }
     if (gen !== generation || stopped) return
     state.pending = false
-    if (envelope?.code !== '0001') {
+    if (envelope?.code !== REPLY_CODES.ok) {
       deps.toast(String(envelope?.message ?? ''))
       return
     }
@@ -232,7 +233,7 @@ export function fetchServiceTexts(deps: HomeDeps & { fetch: Fetch }): Promise<vo
   return SERVICE_TEXTS.map(([informationType, key]) =>
     deps.fetch({ informationType }).then(
       (envelope) => {
-        if (envelope?.code !== '0001') {
+        if (envelope?.code !== REPLY_CODES.ok) {
           deps.toast(String(envelope?.message ?? ''))
           return
         }
@@ -276,7 +277,7 @@ export function createPictures(deps: HomeDeps & { fetch: Fetch }) {
     } catch {
       return
     }
-    if (envelope?.code !== '0001') {
+    if (envelope?.code !== REPLY_CODES.ok) {
       deps.toast(String(envelope?.message ?? ''))
       return
     }
@@ -322,7 +323,7 @@ export function createPictures(deps: HomeDeps & { fetch: Fetch }) {
     } catch {
       return
     }
-    if (envelope?.code !== '0001') {
+    if (envelope?.code !== REPLY_CODES.ok) {
       deps.toast(String(envelope?.message ?? ''))
       return
     }
@@ -337,7 +338,7 @@ export function createPictures(deps: HomeDeps & { fetch: Fetch }) {
     } catch {
       return
     }
-    if (envelope?.code !== '0001') return
+    if (envelope?.code !== REPLY_CODES.ok) return
     const record = rowsOf(envelope, 'imgList')[0] as BannerRecord | undefined
     state.advertisin = record ?? ''
     state.advertisinSwitch = !!record?.imgUrl && deps.storage.getStorage(ADVERT_DAY_KEY, 2) !== getNowTime()

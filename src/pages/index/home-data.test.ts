@@ -14,7 +14,7 @@ import {
   fetchServiceTexts,
   firstInstall,
   serviceText,
-} from './index'
+} from './home-data'
 
 const ok = (data: unknown): ReplyEnvelope => ({ code: '0001', message: '成功', data })
 const refused: ReplyEnvelope = { code: '1001', message: '服务繁忙' }

@@ -10,7 +10,6 @@ import type { PageTimer } from '@/shell/lifecycle'
 import type { TabBarOverlays } from '@/composables/use-tab-bar-overlays'
 import { DEALS_FOOTER, POLL_MS, createDeals, createLuckList, createPictures, createRecommend, fetchServiceTexts, firstInstall, type Fetch } from './home-data'
 
-export * from './home-data'
 
 /** An entry under the carousel: a pushed screen or a tab; `gate` asks for the sign-in first. */
 export interface Entry {

@@ -206,6 +206,11 @@ export function createUtil(deps: UtilDeps = {}) {
 
 export type Util = ReturnType<typeof createUtil>
 
+/** Present: neither undefined, null nor empty text (0 and "0" count). */
+export function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== ''
+}
+
 /** http or https address with a host. */
 export function isWebAddress(value: string): boolean {
   if (!/^https?:\/\//i.test(value)) return false

@@ -2,11 +2,11 @@
 // deals of the goods, the postage to a picked region, and the entrust panel with its detail sheet
 // and chance-card question. Each page keeps these fields in its own state and hands it over.
 import type { ShellApi } from '@/shell/types'
+import { isSet } from '@/common/util'
 import { wholeNumber, type ActivityDetails, type Call, type ParticipateInfo, type RegionPick } from '@/common/auction'
+import { REPLY_CODES } from '@/common/http/reply-codes'
 
 export const TOAST_MS = 2000
-
-const isSet = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 /** The auction's id for calls: the loaded record's, or the query's before it arrives. */
 export function auctionIdOf(state: { activityId: string; auctionData: ActivityDetails }): string {
@@ -69,7 +69,7 @@ export function createPageParts(state: PartsState, deps: PartsDeps) {
       .getForwardList({ token: token(), goodsNo: state.auctionData.goodsNo })
       .then(({ data: reply }) => {
         if (deps.unloaded()) return
-        if (reply.code === '0001') state.forwardList = (reply.data?.forwardList ?? []) as Record<string, unknown>[]
+        if (reply.code === REPLY_CODES.ok) state.forwardList = (reply.data?.forwardList ?? []) as Record<string, unknown>[]
         else toast(reply.message)
       })
       .catch(() => undefined)
@@ -86,7 +86,7 @@ export function createPageParts(state: PartsState, deps: PartsDeps) {
       .setFocusState({ token: t, activityId: auctionId() })
       .then(({ data: reply }) => {
         if (!deps.followAfterUnload && deps.unloaded()) return
-        if (reply.code === '0001') {
+        if (reply.code === REPLY_CODES.ok) {
           state.whetherAttention = Number(reply.data?.whetherAttention)
           deps.getFollow(state.whetherAttention, 1)
         } else {
@@ -122,7 +122,7 @@ export function createPageParts(state: PartsState, deps: PartsDeps) {
       .setConsigneeAddress({ address: state.pctId, activityId: auctionId(), ...deps.postageExtra })
       .then(({ data: reply }) => {
         if (deps.unloaded()) return
-        if (reply.code === '0001') state.auctionData = { ...state.auctionData, freight: reply.data?.freight }
+        if (reply.code === REPLY_CODES.ok) state.auctionData = { ...state.auctionData, freight: reply.data?.freight }
         else toast(reply.message)
       })
       .catch(() => undefined)

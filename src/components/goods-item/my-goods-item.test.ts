@@ -7,7 +7,7 @@ import { createTime } from '@/common/time'
 import { createFilters } from '@/common/filters'
 import MyGoodsItem from './my-goods-item.vue'
 import { NATIVE_SERVICES, type NativeServices } from '@/composables/use-native-services'
-import { beanStrip, cardStart, isNonZero, isSet, orderClock, orderState, showsReturnNotice, tapRoute, titleStyle } from './my-goods-item'
+import { beanStrip, cardStart, isNonZero, isShown, orderClock, orderState, showsReturnNotice, tapRoute, titleStyle } from './my-goods-item'
 
 const NOW = new Date(2024, 4, 30, 10, 0, 0).getTime() // 30 May, local time
 
@@ -67,7 +67,7 @@ describe('readings of a row', () => {
     [3, true, true],
     ['12件', true, true],
   ])('%j: set %s, non-zero %s', (value, set, nonZero) => {
-    expect(isSet(value)).toBe(set)
+    expect(isShown(value)).toBe(set)
     expect(isNonZero(value)).toBe(nonZero)
   })
 })

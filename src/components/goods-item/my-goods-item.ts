@@ -1,6 +1,7 @@
 // Pure rules of the participation and order card: how it reads a row, the order states with
 // their texts and buttons, which screen a tap opens, and the payment countdown.
 import { buildRoute } from '@/pages'
+import { isSet } from '@/common/util'
 import { startDisplay, wholeNumber, type StartDisplay, type TimeHelpers } from './goods-item'
 
 /** Which list the card serves. */
@@ -16,9 +17,9 @@ export const ENTRUSTED_TAB = 4
 
 export type Row = Record<string, any>
 
-/** Present and neither empty text nor the number 0 (the text "0" counts). */
-export function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '' && value !== 0
+/** Set and not the number 0 (the text "0" counts): a field the card shows. */
+export function isShown(value: unknown): boolean {
+  return isSet(value) && value !== 0
 }
 
 /** Its leading whole number exists and is not 0 ("0.5", "" and letters are not). */

@@ -4,18 +4,19 @@
 import { shallowReactive } from 'vue'
 import { buildRoute } from '@/pages'
 import type { ShellApi } from '@/shell/types'
+import { isSet } from '@/common/util'
 import {
   countdownText,
   startLabel,
   type ActivityDetails,
   type Call,
-  type Envelope,
   type OneTimer,
   type ParticipateInfo,
   type RegionPick,
   type TabLabel,
 } from '@/common/auction'
 import { createPageParts, TOAST_MS } from '@/components/auction-page/page-parts'
+import { createDetailsLoad } from '@/components/auction-page/details-load'
 
 export { TOAST_MS }
 export const COUNTDOWN_MS = 1000
@@ -70,8 +71,6 @@ export interface UpcomingPageDeps {
   cardCount?(): unknown
 }
 
-const isSet = (v: unknown) => v !== undefined && v !== null && v !== ''
-
 export function createUpcomingPage(deps: UpcomingPageDeps) {
   const { api, storage, shell } = deps
 
@@ -105,60 +104,34 @@ export function createUpcomingPage(deps: UpcomingPageDeps) {
   let counting = false
   let unloaded = false
 
-  const token = (): string => String(storage.getStorage('token', 2) ?? '')
-  const toast = (title: unknown) => shell.showToast({ title: String(title ?? ''), icon: 'none', duration: TOAST_MS })
-
-  const parts = createPageParts(state, {
-    api,
-    storage,
-    shell,
-    getFollow: (status, tips) => deps.getFollow(status, tips),
-    unloaded: () => unloaded,
-    cardCount: () => deps.cardCount?.(),
+  // what the shared parts and the details load both run on
+  const common = { api, storage, getFollow: (status: number, tips: 0 | 1) => deps.getFollow(status, tips), unloaded: () => unloaded }
+  const parts = createPageParts(state, { ...common, shell, cardCount: () => deps.cardCount?.() })
+  const loading = createDetailsLoad(state, {
+    ...common,
+    parts,
+    say: (message) => shell.showToast({ title: String(message ?? ''), icon: 'none', duration: TOAST_MS }),
   })
-  const { setEntrust } = parts
 
   // ---- opening ----
 
   function load(query: Record<string, string | undefined>) {
     state.activityId = String(query.activityId ?? '')
     const details = initDetailsData()
-    goodsDetailsImg()
+    loading.loadPictures()
     return details
   }
 
-  function goodsDetailsImg() {
-    api
-      .getGoodsDetailsImg({ activityId: state.activityId, token: token() })
-      .then(({ data: reply }) => {
-        if (unloaded) return
-        if (reply.code === '0001') state.goodsDetailsImgs = (reply.data?.detailsList ?? []) as DetailPicture[]
-        else toast(reply.message)
-      })
-      .catch(() => undefined)
-  }
-
-  async function initDetailsData(): Promise<void> {
-    let reply: Envelope
-    try {
-      reply = (await api.getActivityDetails({ activityId: state.activityId, token: token() })).data
-    } catch {
-      return
-    }
-    if (unloaded) return
-    if (reply.code === '0001') {
-      const record = (reply.data ?? {}) as ActivityDetails
-      state.auctionData = record
-      setEntrust(record.entrustGold, record.entrustSilver)
-      state.warningState = record.warningState
-      state.whetherAttention = Number(record.whetherAttention)
-      state.activityStartTime = isSet(record.activityStartTime) ? Number(record.activityStartTime) : undefined
-      deps.getFollow(state.whetherAttention, 0)
-    } else {
-      toast(reply.message)
-    }
-    parts.loadPastDeals()
-    if (state.activityStartTime !== undefined) checkDateTime(state.activityStartTime, Number(state.auctionData.serverTime))
+  function initDetailsData(): Promise<void> {
+    return loading.loadDetails({
+      attention: (record) => Number(record.whetherAttention),
+      read(record) {
+        state.activityStartTime = isSet(record.activityStartTime) ? Number(record.activityStartTime) : undefined
+      },
+      loaded() {
+        if (state.activityStartTime !== undefined) checkDateTime(state.activityStartTime, Number(state.auctionData.serverTime))
+      },
+    })
   }
 
   // ---- the start ----

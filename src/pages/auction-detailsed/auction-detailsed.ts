@@ -5,8 +5,10 @@ import { shallowReactive } from 'vue'
 import { buildRoute } from '@/pages'
 import type { ShellApi } from '@/shell/types'
 import { countDown, formatDate, toDecimal2 } from '@/common/filters'
+import { isSet } from '@/common/util'
 import type { BidderRecord, Call, Envelope, TabLabel } from '@/common/auction'
 import { LOADING_GOODS, TOAST_MS, placeholderDeal, type DetailPicture, type PastDeal } from '@/pages/auction-details/auction-details'
+import { REPLY_CODES } from '@/common/http/reply-codes'
 
 export const ENDED_TABS: readonly TabLabel[] = [{ label: '最近10个参与者' }, { label: '游戏规则' }, { label: '往期成交' }]
 
@@ -29,8 +31,6 @@ export interface SnapshotRecord {
   serverTime?: number | string
   [field: string]: unknown
 }
-
-const isSet = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 /**
  * The direct-purchase window has closed: `insureTime` is not after the reply's `serverTime`.
@@ -113,7 +113,7 @@ export function createEndedPage(deps: EndedPageDeps) {
   /** Applies a list reply: "0001" hands its list over, another code says why in a toast. */
   const listReply = (apply: (data: any) => void) => ({ data: reply }: { data: Envelope }) => {
     if (unloaded) return
-    if (reply.code === '0001') apply(reply.data ?? {})
+    if (reply.code === REPLY_CODES.ok) apply(reply.data ?? {})
     else toast(reply.message)
   }
 
@@ -135,7 +135,7 @@ export function createEndedPage(deps: EndedPageDeps) {
       return
     }
     if (unloaded) return
-    if (reply.code === '0001') {
+    if (reply.code === REPLY_CODES.ok) {
       const record = (reply.data ?? {}) as SnapshotRecord
       state.auctionData = record
       state.imgList = (record.imgList ?? []) as { imgUrl?: string }[]

@@ -31,9 +31,9 @@ export async function freshWorld(l: Lane): Promise<number> {
 }
 
 /** Every API path the app knows, read from the call catalogue and the hall's list paths. */
-function apiPaths(): string[] {
+export function apiPaths(): string[] {
   const paths = new Set<string>()
-  for (const file of ['src/common/http/index.ts', 'src/pages/auction/auction.ts']) {
+  for (const file of ['src/common/http/paths.ts', 'src/pages/auction/auction.ts']) {
     const text = readFileSync(resolve(ROOT, file), 'utf8')
     for (const m of text.matchAll(/'(\/[A-Za-z]+\/[A-Za-z]+)'/g)) paths.add(m[1])
   }

@@ -70,11 +70,11 @@ describe('upload', () => {
   })
 
   it.each([
-    ['a reply that is no JSON', { status: 200, body: '<html>oops</html>' }],
-    ['a transport failure', { fail: true }],
-  ])('%s rejects and hides the loading text', async (_name, r) => {
+    ['a reply that is no JSON', { status: 200, body: '<html>oops</html>' }, expect.any(SyntaxError)],
+    ['a transport failure', { fail: 'connection reset' }, { errMsg: 'uploadFile:fail connection reset' }],
+  ])('%s rejects with its reason and hides the loading text', async (_name, r, reason) => {
     http.on('/order/addOrderEvaluateImg', r)
-    await expect(uploadOne(file(), URL_, { token: 't' }, 'commentImg')).rejects.toBeDefined()
+    await expect(uploadOne(file(), URL_, { token: 't' }, 'commentImg')).rejects.toEqual(reason)
     expect(fake.loading).toEqual(['show:上传中', 'hide'])
   })
 
@@ -97,8 +97,9 @@ describe('upload', () => {
   it('a failure on the second of three rejects and never sends the third', async () => {
     const paths = [file(), file(), file()]
     http.on('/order/addOrderEvaluateImg', (rec) => (rec.filePath === paths[1] ? { fail: true } : reply('u')))
-    await expect(upload(paths, URL_, { token: 't' }, 'commentImg')).rejects.toBeDefined()
+    await expect(upload(paths, URL_, { token: 't' }, 'commentImg')).rejects.toEqual({ errMsg: 'uploadFile:fail network error' })
     expect(http.requests.map((r) => r.filePath)).toEqual(paths.slice(0, 2))
+    expect(fake.loading).toEqual(['show:上传中', 'hide', 'show:上传中', 'hide'])
   })
 
   it('an empty list gives an empty list', async () => {
@@ -124,12 +125,20 @@ describe('chooseAndUpload', () => {
     expect(http.requests[0]).toMatchObject({ fileField: 'portraitImg', fileSize: 4_000_000 })
   })
 
+  // reason | loading marks: only an upload that started shows and then hides the loading text
   it.each([
-    ['the choice is refused', () => standIns.imagePicks.push({ files: [{ size: 3145729 }] })],
-    ['the choice is cancelled', () => standIns.imagePicks.push('cancel')],
-    ['the upload fails', () => (standIns.imagePicks.push({ files: [{ size: 1 }] }), http.on('/order/addOrderEvaluateImg', { fail: true }))],
-  ])('rejects when %s', async (_name, arrange) => {
+    ['the choice is refused', () => standIns.imagePicks.push({ files: [{ size: 3145729 }] }), { errMsg: 'chooseImage:fail picture too large' }, []],
+    ['the choice is cancelled', () => standIns.imagePicks.push('cancel'), { errMsg: 'chooseImage:fail cancel' }, []],
+    [
+      'the upload fails',
+      () => (standIns.imagePicks.push({ files: [{ size: 1 }] }), http.on('/order/addOrderEvaluateImg', { fail: 'timeout' })),
+      { errMsg: 'uploadFile:fail timeout' },
+      ['show:上传中', 'hide'],
+    ],
+  ])('rejects with its reason when %s', async (_name, arrange, reason, loading) => {
     arrange()
-    await expect(chooseAndUpload(1, URL_, { token: 't' }, 'commentImg')).rejects.toBeDefined()
+    await expect(chooseAndUpload(1, URL_, { token: 't' }, 'commentImg')).rejects.toEqual(reason)
+    expect(fake.loading).toEqual(loading)
+    expect(http.requests).toHaveLength(loading.length / 2)
   })
 })

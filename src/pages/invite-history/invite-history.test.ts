@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform, resetPlatformForTests, type ScriptedHttp } from '@/platform'
 import { shell } from '@/shell'
 import { reachBottom, startPullDown } from '@/shell/actions'
@@ -52,10 +52,8 @@ describe('invitation history', () => {
     http.on(CLAIM, { ...ok(null, '领取成功'), delay: 30 } as never)
     buttons()[1]!.click()
     buttons()[1]!.click()
-    await new Promise((r) => setTimeout(r, 60))
-    await flush()
+    await vi.waitFor(() => expect(buttons()[1]!.textContent!.trim()).toBe('已领取'))
     expect(claims()).toEqual([{ token: 'tok', userId: 2, giftId: 4001, ruleType: 1 }])
-    expect(buttons()[1]!.textContent!.trim()).toBe('已领取')
     expect(ui.toastLog.map((t) => [t.title, t.icon])).toEqual([['领取成功', 'success']])
   })
 
@@ -82,7 +80,7 @@ describe('invitation history', () => {
     startPullDown()
     await flush()
     expect(http.sent(LIST)).toHaveLength(2)
-    expect(shell.getCurrentPages().at(-1)).toBeDefined()
+    expect(shell.getCurrentPages().map((p) => p.route)).toEqual(['/pages/index/index', '/pages/invite-history/invite-history'])
     expect(document.querySelector('[data-refreshing="true"]')).toBeNull()
   })
 

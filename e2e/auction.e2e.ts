@@ -43,7 +43,8 @@ test.beforeEach(async () => {
 
 test('takes part, is overtaken, takes the lead again and wins when the clock runs out', async ({ page }) => {
   await boot(page, { rules: true })
-  const before = await balance()
+  // the seed's 福豆达人: 1200 gold, 300 live silver
+  expect(await balance()).toMatchObject({ goldCount: 1200, silverCount: 300 })
   await open(page, PAGE)
   const view = auction(page)
 
@@ -67,10 +68,9 @@ test('takes part, is overtaken, takes the lead again and wins when the clock run
   await expect(view.getByTestId('leader-name')).toHaveText(RICH.nickName)
   await expect(view.getByTestId('count-down')).toHaveText('00:00:10')
   // silver first, while the gold could pay a participation by itself
-  const after = await balance()
-  expect(after).toMatchObject({ goldCount: before.goldCount, silverCount: before.silverCount - 20 })
-  // the entrust panel shows the refreshed balance: participations it pays for at 20 a participation
-  await expect(view.getByTestId('balance-pat')).toHaveText(String(Math.floor(after.goldCount / 20) + Math.floor(Math.min(after.goldCount, after.silverCount) / 20)))
+  expect(await balance()).toMatchObject({ goldCount: 1200, silverCount: 280 })
+  // the entrust panel shows the refreshed balance at 20 a participation: 60 on gold, 14 on silver (as far as gold covers it)
+  await expect(view.getByTestId('balance-pat')).toHaveText('74')
 
   await sandbox.advanceClock(4000)
   await expect(view.getByTestId('count-down')).toHaveText('00:00:06')

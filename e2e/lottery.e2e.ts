@@ -1,5 +1,5 @@
 // The lottery and the backpack against the sandbox: a draw whose prize stops at the top, the
-// winning dialog after the spin, a goods prize ordered as `orderType` 2, and a prop prize that
+// winning dialog after the spin, a goods prize ordered as `orderType` 2 through order confirmation, and a prop prize that
 // lands in the backpack and is used from there.
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
@@ -7,10 +7,12 @@ import { RICH, bootSignedIn } from './signed-in'
 import { DEMO_TOKENS } from '../sandbox/seed/demo-world'
 
 const sandbox = sandboxClient()
-
+// the goods behind the prize "五常大米 5kg", as orders name it
+const GOODS = '东北五常大米 5kg 当季新米'
 
 const open = (page: Page, url: string) => page.evaluate((u) => (window as any).__kobalu.open(u), url)
 const back = (page: Page) => page.evaluate(() => (window as any).__kobalu.back())
+const stack = (page: Page) => page.evaluate(() => (window as any).__kobalu.pages() as { name: string; query: Record<string, string> }[])
 const top = (page: Page) => page.evaluate(() => (window as any).__kobalu.pages().at(-1) as { name: string; query: Record<string, string> })
 
 test.beforeEach(async () => {
@@ -38,12 +40,29 @@ test('a goods prize: the wheel stops on it, the dialog follows, and it is ordere
   await lucky.getByTestId('accept-prize').click()
   await expect.poll(() => top(page)).toMatchObject({ name: 'confirm-order', query: { activityId: detailsId, orderType: '2' } })
 
-  // the order of the prize, placed as order confirmation places it
-  const token = DEMO_TOKENS.rich
-  await sandbox.call('/user/setSingleReceiveGoodsInfo', { token, receiverName: '王小明', receiverPhone: '13812345678', pctAddr: '浙江省 杭州市 西湖区', pctAddrValue: [10, 0, 2], pctId: '33', detailAddr: '文三路 90 号', isDefault: 1 })
-  const preview = await sandbox.call('/order/confirmOrder', { token, activityId: detailsId, orderType: 2 })
-  const placed = await sandbox.call('/order/addOrder', { token, addressId: preview.data.shippingAddress.addressId, orderType: 2, activityId: detailsId, dealPrice: preview.data.goodsInfo.dealPrice, freight: 0, remarks: '', type: 0 })
-  expect(placed.code).toBe('0001')
+  // order confirmation: the seeded default address, the prize at no price and, being a prize, no postage
+  const order = page.locator('[data-page="confirm-order"]')
+  await expect(order.getByTestId('goods-name')).toHaveText(GOODS)
+  await expect(order.getByTestId('receiver-name')).toHaveText('王小明')
+  await expect(order.getByTestId('receiver-phone')).toHaveText('13800138000')
+  await expect(order.getByTestId('receiver-address')).toHaveText('浙江省 杭州市 西湖区文三路 90 号')
+  await expect(order.getByTestId('deal-price')).toHaveText('成交价：¥0')
+  await expect(order.getByTestId('freight')).toHaveText('¥0')
+  await expect(order.getByTestId('pay-money')).toHaveText('¥0')
+  await order.getByTestId('submit-order').click()
+  const consignee = order.getByTestId('consignee-dialog')
+  await expect(consignee.getByTestId('consignee-address')).toHaveText('浙江省 杭州市 西湖区文三路 90 号')
+  await consignee.getByTestId('consignee-confirm').click()
+
+  // nothing to pay: straight to "我的订单" on "待发货", where the prize's order waits
+  await expect.poll(async () => (await stack(page)).map((p) => p.name)).toEqual(['index', 'lucky-draw', 'my-order'])
+  const orders = page.locator('[data-page="my-order"]')
+  await expect(orders.locator('.my-goods-list__title--active')).toHaveText('待发货')
+  const placed = await sandbox.log({ path: '/order/addOrder' })
+  expect(placed.map((e) => e.body?.data)).toEqual([expect.objectContaining({ orderType: '2', activityId: detailsId, freight: 0, type: '0' })])
+  const [row] = (await sandbox.call('/order/getOrderList', { token: DEMO_TOKENS.rich, orderType: 1, start: 0, len: 10 })).data.orderList
+  expect(row).toMatchObject({ orderType: 2, payPrice: 0, freight: 0, goodsName: GOODS })
+  await expect(orders.locator(`[data-tab="1"] [data-order-id="${row.orderId}"]`)).toContainText(GOODS)
 
   // back on the lottery the prize list is fresh: ordered, so no "去下单"
   await back(page)

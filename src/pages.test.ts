@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import { buildRoute, firstPage, pageEntry, pages, parseRoute, tabBar, timeouts, type PageName } from '@/pages'
 import { hasScreenFile } from '@/shell/screens'
+import { onLoad, shell } from '@/shell'
+import { flush, mountShell, resetShell, testScreen } from '@/shell/testing'
 
 // name | title (undefined: none declared) | title bar | options
 const expected: [string, string | undefined, 'standard' | 'transparent' | 'none', string][] = [
@@ -113,9 +115,8 @@ describe('page registry', () => {
     expect(pages.filter((p) => !hasScreenFile(p.name)).map((p) => p.name)).toEqual([])
   })
 
-  it('lists every screen in order with its route', () => {
+  it('lists every screen in order', () => {
     expect(pages.map((p) => p.name)).toEqual(expected.map((e) => e[0]))
-    for (const p of pages) expect(p.route).toBe(`/pages/${p.name}/${p.name}`)
   })
 
   it.each(expected)('%s: title %j, %s title bar, options "%s"', (name, title, bar, options) => {
@@ -179,6 +180,22 @@ describe('routes', () => {
     space: 'a b+c',
     cjk: '微信绑定',
   }
+
+  it('a route built for any screen and opened reaches that screen, whose load gets the query decoded', async () => {
+    const loaded: [string, unknown][] = []
+    const stub = (name: string) => testScreen(() => onLoad((query) => loaded.push([name, query])))
+    const others = pages.filter((p) => !p.tab)
+    onTestFinished(() => resetShell())
+    await mountShell({ screens: Object.fromEntries(others.map((p) => [p.name, stub(p.name)])) })
+    for (const p of others) {
+      loaded.length = 0
+      const url = buildRoute(p.name, awkward)
+      await shell.redirectTo({ url })
+      await flush()
+      expect(shell.getCurrentPages().at(-1)).toEqual({ id: expect.any(Number), name: p.name, route: url.slice(0, url.indexOf('?')), query: awkward })
+      expect(loaded).toEqual([[p.name, awkward]])
+    }
+  })
 
   it('keeps every value through a round trip, decoded exactly once', () => {
     const url = buildRoute('set-password', awkward)

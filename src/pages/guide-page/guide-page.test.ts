@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
 import { fake } from '@/common/testing/fake-shell'
 import { platform, resetPlatformForTests, type StandInControls } from '@/platform'
 
 vi.mock('@/shell', async () => ({ shell: (await import('@/common/testing/fake-shell')).fake.shell }))
 
-const { guideList, launchFlag } = await import('./guide-page')
+const { launchFlag } = await import('./guide-page')
+const { default: GuidePage } = await import('./guide-page.vue')
 
 let standIns: StandInControls
 
@@ -15,8 +17,26 @@ beforeEach(() => {
 })
 
 describe('guide pictures', () => {
-  it('shows three pictures', () => {
-    expect(guideList).toHaveLength(3)
+  it('shows three pictures with their words; only the last is a button, and a tap on it leads home', async () => {
+    platform.storage.set('versionFlag', true)
+    standIns.networkType = '4g'
+    const w = mount(GuidePage)
+    const pictures = w.findAll('img')
+    expect(pictures.map((p) => p.attributes('alt'))).toEqual([
+      '限时竞拍，每次出价加一分，十秒倒计时',
+      '福豆参拍，金豆购买，银豆做任务获得',
+      '好物到家，拍中即可下单，直购返还金豆，立即体验',
+    ])
+    expect(new Set(pictures.map((p) => p.attributes('src'))).size).toBe(3)
+    expect(pictures.map((p) => p.attributes('role') ?? null)).toEqual([null, null, 'button'])
+    await pictures[0]!.trigger('click')
+    await pictures[1]!.trigger('click')
+    await flushPromises()
+    expect(fake.navigations).toEqual([])
+    await pictures[2]!.trigger('click')
+    await flushPromises()
+    expect(fake.navigations).toEqual([expect.objectContaining({ method: 'switchTab', url: '/pages/index/index' })])
+    w.unmount()
   })
 
   it.each([0, 1])('picture %i does nothing', async (index) => {

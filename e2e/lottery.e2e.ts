@@ -13,7 +13,7 @@ const GOODS = '东北五常大米 5kg 当季新米'
 const open = (page: Page, url: string) => page.evaluate((u) => (window as any).__kobalu.open(u), url)
 const back = (page: Page) => page.evaluate(() => (window as any).__kobalu.back())
 const stack = (page: Page) => page.evaluate(() => (window as any).__kobalu.pages() as { name: string; query: Record<string, string> }[])
-const top = (page: Page) => page.evaluate(() => (window as any).__kobalu.pages().at(-1) as { name: string; query: Record<string, string> })
+const top = async (page: Page) => (await stack(page)).at(-1)!
 
 test.beforeEach(async () => {
   await sandbox.reset()
@@ -60,8 +60,10 @@ test('a goods prize: the wheel stops on it, the dialog follows, and it is ordere
   await expect(orders.locator('.my-goods-list__title--active')).toHaveText('待发货')
   const placed = await sandbox.log({ path: '/order/addOrder' })
   expect(placed.map((e) => e.body?.data)).toEqual([expect.objectContaining({ orderType: '2', activityId: detailsId, freight: 0, type: '0' })])
-  const [row] = (await sandbox.call('/order/getOrderList', { token: DEMO_TOKENS.rich, orderType: 1, start: 0, len: 10 })).data.orderList
-  expect(row).toMatchObject({ orderType: 2, payPrice: 0, freight: 0, goodsName: GOODS })
+  const toShip = (await sandbox.call('/order/getOrderList', { token: DEMO_TOKENS.rich, orderType: 1, start: 0, len: 50 })).data.orderList as { orderType: number; orderId: number }[]
+  const prizeOrders = toShip.filter((o) => o.orderType === 2)
+  expect(prizeOrders).toEqual([expect.objectContaining({ payPrice: 0, freight: 0, goodsName: GOODS })])
+  const [row] = prizeOrders
   await expect(orders.locator(`[data-tab="1"] [data-order-id="${row.orderId}"]`)).toContainText(GOODS)
 
   // back on the lottery the prize list is fresh: ordered, so no "去下单"

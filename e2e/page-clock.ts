@@ -1,0 +1,30 @@
+// The page's clock held by the test: after `holdClock` time in the page moves only by `runFor`,
+// so a poll of period P sends exactly one request in each P the test runs.
+import type { Page } from '@playwright/test'
+
+/** Installs the page's clock, or stops one the page runs, so that it moves only when the test says. */
+export async function holdClock(page: Page): Promise<void> {
+  const installed = await page.evaluate(() => (Date as any).isFake === true).catch(() => false)
+  if (!installed) {
+    const now = Date.now()
+    await page.clock.install({ time: now })
+    await page.clock.pauseAt(now + 1000)
+    return
+  }
+  const now = await page.evaluate(() => Date.now())
+  await page.clock.pauseAt(now + 1000)
+}
+
+/** Runs the page's clock by `ms` and waits for the answer to the one request to `path` the screen sends in it. */
+export async function runForRequest(page: Page, path: string, ms: number): Promise<void> {
+  const answered = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(path), { timeout: 10_000 })
+  await page.clock.runFor(ms)
+  await answered
+}
+
+/** "HH:MM:SS" one second earlier. */
+export function secondEarlier(clock: string): string {
+  const [h, m, s] = clock.split(':').map(Number)
+  const left = h * 3600 + m * 60 + s - 1
+  return [Math.floor(left / 3600), Math.floor(left / 60) % 60, left % 60].map((n) => String(n).padStart(2, '0')).join(':')
+}

@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
 import { HOME_PROMPTS_SEEN } from './app-state'
-import { holdClock, runForRequest, secondEarlier } from './page-clock'
+import { gaps, holdClock, runForRequest, secondEarlier } from './page-clock'
 
 const sandbox = sandboxClient()
 const RUNNING = '/activity/getSnappingUpList'
@@ -100,6 +100,7 @@ test('labels from the sandbox and running cards that follow its prices and count
     expect(await sandbox.log({ path: RUNNING })).toHaveLength(polled + s)
   }
   const log = await sandbox.log({ path: RUNNING })
+  expect(gaps(log.slice(-4))).toEqual([RUNNING_PERIOD, RUNNING_PERIOD, RUNNING_PERIOD])
   expect(log.every((e) => e.body.data.start === 0 && e.body.data.len === 30)).toBe(true)
 })
 

@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
 import { RICH, bootSignedIn as boot } from './signed-in'
-import { gaps, holdClock, runForRequest, secondEarlier } from './page-clock'
+import { answers, gaps, holdClock, runForRequest, secondEarlier } from './page-clock'
 
 const sandbox = sandboxClient()
 const ROUNDS = '/activity/getMyActivityList'
@@ -88,7 +88,7 @@ test('a round won in the sandbox shows under "我赢得" with "去下单", and a
   expect(log.map((e) => e.body.data)).toEqual([{ activityType: 1, token: '***', start: 0, len: 10 }])
 
   // a message for another list changes nothing: once the list's own message, sent after it, is answered, one more request
-  const reloaded = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(ROUNDS))
+  const reloaded = answers(page, ROUNDS)
   await postToTop(page, { orderRefresh: true })
   await postToTop(page, { activityRefresh: true })
   await reloaded
@@ -127,7 +127,7 @@ test('the running tab polls once a second while it is selected, and stops when l
   await sandbox.clearLog()
   await page.clock.runFor(3 * RUNNING_PERIOD)
   // back on the running tab: it asks at once, and that is the first request since it was left
-  const again = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(ROUNDS))
+  const again = answers(page, ROUNDS)
   await screen(page, 'my-bidding').locator('[data-test="tab-title"]', { hasText: '正在进行' }).click()
   await again
   expect((await sandbox.log({ path: ROUNDS })).map((e) => e.body.data.activityType)).toEqual([0])

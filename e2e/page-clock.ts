@@ -18,9 +18,15 @@ export async function holdClock(page: Page): Promise<void> {
   await page.clock.runFor(1000)
 }
 
+/** Resolves once the page has had `count` answers from `path` after this call; start it before the move that sends them. */
+export function answers(page: Page, path: string, count = 1): Promise<unknown> {
+  let seen = 0
+  return page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(path) && ++seen === count, { timeout: 10_000 })
+}
+
 /** Runs the page's clock by `ms` and waits for the answer to the one request to `path` the screen sends in it. */
 export async function runForRequest(page: Page, path: string, ms: number): Promise<void> {
-  const answered = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(path), { timeout: 10_000 })
+  const answered = answers(page, path)
   await page.clock.runFor(ms)
   await answered
 }

@@ -3,13 +3,12 @@
 import type { Page } from '@playwright/test'
 import type { LogEntry } from './sandbox-client'
 
-/** Installs the page's clock, or stops one the page runs, so that it moves only when the test says. */
-export async function holdClock(page: Page): Promise<void> {
+/** Installs the page's clock (at `time`), or stops one the page runs, so that it moves only when the test says. */
+export async function holdClock(page: Page, time = Date.now()): Promise<void> {
   const installed = await page.evaluate(() => (Date as any).isFake === true).catch(() => false)
   if (!installed) {
-    const now = Date.now()
-    await page.clock.install({ time: now })
-    await page.clock.pauseAt(now + 1000)
+    await page.clock.install({ time })
+    await page.clock.pauseAt(time + 1000)
     return
   }
   const now = await page.evaluate(() => Date.now())

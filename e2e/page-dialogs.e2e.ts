@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
 import { RICH, bootSignedIn } from './signed-in'
-import { answers, gaps } from './page-clock'
+import { answers, gaps, holdClock } from './page-clock'
 
 const sandbox = sandboxClient()
 // running, nobody has taken part yet, 20 beans a participation
@@ -109,8 +109,7 @@ test('"6004" arriving with the guide on top: confirming it ends on the screen be
 test('a failed reload at the start is tried again each second; the participate button appears once the details arrive', async ({ page }) => {
   const { now } = await sandbox.clock()
   // the device clock follows the sandbox's, so the start countdown can be run through; it moves only when the test moves it
-  await page.clock.install({ time: now })
-  await page.clock.pauseAt(now + 1000)
+  await holdClock(page, now)
   await boot(page, { newUser: false })
   await open(page, running(SOON_ROUND))
   const view = auction(page)

@@ -4,6 +4,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
 import { bootApp } from './signed-in'
+import { answers } from './page-clock'
 import { DEMO_TOKENS } from '../sandbox/seed/demo-world'
 
 const sandbox = sandboxClient()
@@ -11,6 +12,7 @@ const sandbox = sandboxClient()
 const ROUND = 902
 const RICH = { userId: 100001, nickName: '福豆达人', token: DEMO_TOKENS.rich, phone: '13800138000', openid: 'oKbl_demo_001', wechatStatus: 1 }
 const DAY = 86_400_000
+const FORWARD = '/activity/getForwardList'
 
 test.use({ timezoneId: 'Asia/Shanghai' })
 
@@ -42,6 +44,7 @@ test('a past deal from the hall: winner, price and days left; a direct purchase 
   )
   const insureTime = snapshot.insureTime as number
 
+  await page.clock.install()
   await boot(page)
   await page.getByTestId('tab-auction').click()
   await expect(page.getByTestId('hall')).toBeVisible()
@@ -79,7 +82,7 @@ test('a past deal from the hall: winner, price and days left; a direct purchase 
   expect(insureTime - now).toBeLessThan(3 * DAY)
 
   // the card ignores a tap in the same or the next second as its last one
-  await page.waitForTimeout(2100)
+  await page.clock.runFor(2100)
   view = await openPastDeal(page)
   await expect(view.getByTestId('days-left')).toHaveText('直购倒计时：0天')
   const grey = view.getByTestId('purchase-button')
@@ -88,7 +91,8 @@ test('a past deal from the hall: winner, price and days left; a direct purchase 
   const toasts = (await toastTitles(page)).length
   // announced as disabled, so the tap is forced through the checks a normal click waits for
   await grey.click({ force: true })
-  await page.waitForTimeout(500)
+  // past the moment a screen or a toast would have come
+  await page.clock.runFor(500)
   expect(await pages(page)).toEqual(before)
   expect((await toastTitles(page)).length).toBe(toasts)
 })
@@ -96,12 +100,13 @@ test('a past deal from the hall: winner, price and days left; a direct purchase 
 test('an unknown snapshot shows the server\'s message, and every call of the page passes the signature check', async ({ page }) => {
   await boot(page)
   await sandbox.clearLog()
+  const forwardAnswered = answers(page, FORWARD)
   await page.evaluate(() => (window as any).__kobalu.open('/pages/auction-detailsed/auction-detailsed?activityId=902&snapshotId=999999'))
   await expect(ended(page)).toBeVisible()
   await expect.poll(() => toastTitles(page)).toContain('成交记录不存在')
   // the past deals are asked without a goods number: that call is answered, not refused
-  await expect.poll(async () => (await sandbox.log({ path: '/activity/getForwardList' })).length).toBe(1)
-  await page.waitForTimeout(300)
+  await expect.poll(async () => (await sandbox.log({ path: FORWARD })).length).toBe(1)
+  await forwardAnswered
   expect(await toastTitles(page)).not.toContain('签名错误')
   const calls = (await sandbox.log()).filter((e) => e.path.startsWith('/activity/'))
   expect(calls.length).toBeGreaterThanOrEqual(4)

@@ -3,9 +3,13 @@
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
 import { HOME_PROMPTS_SEEN } from './app-state'
+import { gaps, holdClock, runForRequest, secondEarlier } from './page-clock'
 
 const sandbox = sandboxClient()
 const RUNNING = '/activity/getSnappingUpList'
+// the running tab asks again each second
+const RUNNING_PERIOD = 1000
+const DETAILS = '/activity/getActivityDetails'
 
 test.use({ timezoneId: 'Asia/Shanghai' })
 
@@ -54,6 +58,8 @@ test.beforeEach(async () => {
 })
 
 test('labels from the sandbox and running cards that follow its prices and countdowns (Android)', async ({ page }) => {
+  // time in the page stands still from the start: the poll's period counts from when the tab opened
+  await holdClock(page)
   const hall = await openHall(page, { os: 'android' })
   await expect(hall).toHaveAttribute('data-os', 'android')
   const labels = page.locator('[data-test="label"]')
@@ -76,25 +82,30 @@ test('labels from the sandbox and running cards that follow its prices and count
   await expect(price).toHaveText(String(before))
   await expect(card(page, 1003).locator('.lock-pill')).toHaveAttribute('data-tone', 'red')
 
-  // another participant takes part: the card shows the new price and restarts its count at 10
+  // another participant takes part: the next poll shows the new price and restarts the count at 10
   const bid = await sandbox.bid(1003)
   expect(bid.ok).toBe(true)
   expect(bid.price).toBeGreaterThan(before)
-  await expect(price).toHaveText(String(bid.price), { timeout: 3000 })
+  await runForRequest(page, RUNNING, RUNNING_PERIOD)
+  await expect(price).toHaveText(String(bid.price))
   const count = card(page, 1003).locator('.goods-item__count')
   await expect(count).toHaveText(/^(10|09|08)$/)
   const first = Number(await count.textContent())
-  await page.waitForTimeout(2100)
-  const later = Number(await count.textContent())
-  expect([first - 2, first - 3]).toContain(later)
+  const polled = (await sandbox.log({ path: RUNNING })).length
 
-  // one request a second, each asking the first 30 rows
+  // each second on the page's clock: one step of the count and one request, asking the first 30 rows
+  for (let s = 1; s <= 3; s++) {
+    await runForRequest(page, RUNNING, RUNNING_PERIOD)
+    await expect(count).toHaveText(String(first - s).padStart(2, '0'))
+    expect(await sandbox.log({ path: RUNNING })).toHaveLength(polled + s)
+  }
   const log = await sandbox.log({ path: RUNNING })
-  expect(log.length).toBeGreaterThanOrEqual(3)
+  expect(gaps(log.slice(-4))).toEqual([RUNNING_PERIOD, RUNNING_PERIOD, RUNNING_PERIOD])
   expect(log.every((e) => e.body.data.start === 0 && e.body.data.len === 30)).toBe(true)
 })
 
 test('the starting-soon tab: grey pill on every card, start countdown or clock with its day label', async ({ page }) => {
+  await page.clock.install()
   await openHall(page)
   await expect(card(page, 1001)).toBeVisible()
   await page.locator('[data-test="state-tab"]', { hasText: '即将开始' }).click()
@@ -108,9 +119,11 @@ test('the starting-soon tab: grey pill on every card, start countdown or clock w
   const soon = card(page, 1101)
   await expect(soon.locator('.goods-item__start-label')).toHaveText('距离开场')
   await expect(soon.locator('.count-down')).toHaveText(/^00:(19|20):\d\d$/)
-  const t1 = await soon.locator('.count-down').textContent()
-  await page.waitForTimeout(1500)
-  expect(await soon.locator('.count-down').textContent()).not.toBe(t1)
+  // a second on the page's clock takes a second off
+  await holdClock(page)
+  const t1 = (await soon.locator('.count-down').textContent())!
+  await page.clock.runFor(1000)
+  await expect(soon.locator('.count-down')).toHaveText(secondEarlier(t1))
   await expect(soon.locator('.goods-item__day')).toHaveText(/^(今天|明天)$/)
   // tomorrow 10:00 and the day after at 20:00
   await expect(card(page, 1103).locator('.goods-item__start-label')).toHaveText('开场时间')
@@ -161,7 +174,9 @@ test('noviceField 1 at label load selects the novice label; a running card opens
   // a double tap opens one screen
   await card(page, 2001, 2).dblclick()
   await expect(page.locator('[data-page="auction-detailsing"]')).toHaveCount(1)
-  await page.waitForTimeout(400)
+  // the page asked for its details; a second screen would have asked by now too
+  await expect.poll(async () => (await sandbox.log({ path: DETAILS })).length).toBe(1)
+  await expect(page.locator('[data-page="auction-detailsing"]')).toHaveCount(1)
   const stack = await page.evaluate(() => (window as any).__kobalu.pages())
   expect(stack.map((p: any) => p.name)).toEqual(['auction', 'auction-detailsing'])
   expect(stack[1].query.activityId).toBe('2001')

@@ -4,10 +4,14 @@
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
 import { RICH, bootSignedIn as boot } from './signed-in'
+import { answers, gaps, holdClock, runForRequest, secondEarlier } from './page-clock'
 
 const sandbox = sandboxClient()
 const ROUNDS = '/activity/getMyActivityList'
 const ORDERS = '/order/getOrderList'
+const DETAILS = '/activity/getActivityDetails'
+// the running tab asks again each second
+const RUNNING_PERIOD = 1000
 // a running round nobody else takes part in while the demo participants are off
 const QUIET_ROUND = 1004
 // a round that starts twenty minutes after the reset
@@ -83,10 +87,12 @@ test('a round won in the sandbox shows under "我赢得" with "去下单", and a
   const log = await sandbox.log({ path: ROUNDS })
   expect(log.map((e) => e.body.data)).toEqual([{ activityType: 1, token: '***', start: 0, len: 10 }])
 
-  // a message for another list changes nothing
+  // a message for another list changes nothing: once the list's own message, sent after it, is answered, one more request
+  const reloaded = answers(page, ROUNDS)
   await postToTop(page, { orderRefresh: true })
-  await page.waitForTimeout(300)
-  expect(await sandbox.log({ path: ROUNDS })).toHaveLength(1)
+  await postToTop(page, { activityRefresh: true })
+  await reloaded
+  expect(await sandbox.log({ path: ROUNDS })).toHaveLength(2)
 
   // the won round not yet ordered opens order confirmation
   await won.click()
@@ -95,6 +101,8 @@ test('a round won in the sandbox shows under "我赢得" with "去下单", and a
 
 test('the running tab polls once a second while it is selected, and stops when left', async ({ page }) => {
   await win(QUIET_ROUND, 20)
+  // the page's clock moves only when the test moves it: the poll counts from when the tab opened
+  await holdClock(page)
   await boot(page)
   await open(page, '/pages/my-bidding/my-bidding')
   await expect(activeTitle(page, 'my-bidding')).toHaveText('正在进行')
@@ -104,23 +112,32 @@ test('the running tab polls once a second while it is selected, and stops when l
   await expect(card.locator('[data-test="participation"]')).toContainText('出价倒计时')
 
   await sandbox.clearLog()
-  await page.waitForTimeout(3200)
+  for (let n = 1; n <= 3; n++) {
+    await runForRequest(page, ROUNDS, RUNNING_PERIOD)
+    expect(await sandbox.log({ path: ROUNDS })).toHaveLength(n)
+  }
   const polled = await sandbox.log({ path: ROUNDS })
-  expect(polled.length).toBeGreaterThanOrEqual(3)
-  expect(polled.length).toBeLessThanOrEqual(4)
+  expect(gaps(polled)).toEqual([RUNNING_PERIOD, RUNNING_PERIOD])
   expect(polled.every((e) => e.body.data.activityType === 0 && e.body.data.start === 0 && e.body.data.len === 30)).toBe(true)
 
   await screen(page, 'my-bidding').locator('[data-test="tab-title"]', { hasText: '未赢得' }).click()
   await expect(activeTitle(page, 'my-bidding')).toHaveText('未赢得')
   // the rounds 福豆达人 took part in and then bought directly
   await expect(tabPage(page, 'my-bidding', 2).locator('[data-activity-id]').first()).toBeVisible()
-  await page.waitForTimeout(500)
   await sandbox.clearLog()
-  await page.waitForTimeout(2200)
-  expect(await sandbox.log({ path: ROUNDS })).toEqual([])
+  await page.clock.runFor(3 * RUNNING_PERIOD)
+  // back on the running tab: it asks at once, and that is the first request since it was left
+  const again = answers(page, ROUNDS)
+  await screen(page, 'my-bidding').locator('[data-test="tab-title"]', { hasText: '正在进行' }).click()
+  await again
+  expect((await sandbox.log({ path: ROUNDS })).map((e) => e.body.data.activityType)).toEqual([0])
+  // and polls on from there
+  await runForRequest(page, ROUNDS, RUNNING_PERIOD)
+  expect(gaps(await sandbox.log({ path: ROUNDS }))).toEqual([RUNNING_PERIOD])
 })
 
 test('"我的订单" opens on the tab stored in "orderIndex"; confirming receipt opens its screen and orderRefresh reloads', async ({ page }) => {
+  await page.clock.install()
   await boot(page, { orderIndex: { k: 'number', v: '2' } })
   await open(page, '/pages/my-order/my-order')
   await expect(activeTitle(page, 'my-order')).toHaveText('待收货')
@@ -149,8 +166,11 @@ test('"我的订单" opens on the tab stored in "orderIndex"; confirming receipt
   await screen(page, 'my-order').locator('[data-test="tab-title"]', { hasText: '待付款' }).click()
   const clock = tabPage(page, 'my-order', 0).locator('[data-test="order-clock"]').first()
   await expect(clock).toHaveText(/^00:(2[0-9]|1\d):\d\d$/)
-  const first = await clock.textContent()
-  await expect(clock).not.toHaveText(first!, { timeout: 3000 })
+  // a second on the page's clock takes a second off
+  await holdClock(page)
+  const first = (await clock.textContent())!
+  await page.clock.runFor(1000)
+  await expect(clock).toHaveText(secondEarlier(first))
 })
 
 test('a running auction page opens the guide until it is completed there', async ({ page }) => {
@@ -166,7 +186,9 @@ test('a running auction page opens the guide until it is completed there', async
 
   await back(page)
   await open(page, `/pages/auction-detailsing/auction-detailsing?activityId=${QUIET_ROUND}`)
-  await page.waitForTimeout(500)
+  // the page has its details: whether the guide opens was decided when it loaded
+  await expect.poll(async () => (await sandbox.log({ path: DETAILS })).length).toBe(2)
+  await expect(screen(page, 'auction-detailsing').getByTestId('goods-name')).not.toHaveText('加载中...')
   expect((await pages(page)).map((p) => p.name)).toEqual(['index', 'auction-detailsing'])
 })
 

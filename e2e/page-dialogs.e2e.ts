@@ -4,6 +4,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
 import { RICH, bootSignedIn } from './signed-in'
+import { answers, gaps, holdClock } from './page-clock'
 
 const sandbox = sandboxClient()
 // running, nobody has taken part yet, 20 beans a participation
@@ -11,6 +12,8 @@ const RUNNING_ROUND = 1004
 // starts twenty minutes after the sandbox's reset
 const SOON_ROUND = 1101
 const DETAILS = '/activity/getActivityDetails'
+const LIVE = '/auction/getActivityAuction'
+const ORDER_PREVIEW = '/order/confirmOrder'
 const running = (id: number) => `/pages/auction-detailsing/auction-detailsing?activityId=${id}`
 
 /** Signed in as RICH; a new user has not seen the novice guide nor today's rules reminder. */
@@ -40,8 +43,8 @@ test("a new user's first auction: the novice guide with nothing over it, then th
   await open(page, running(RUNNING_ROUND))
   await expect(guide(page)).toBeVisible()
   await expect.poll(() => stack(page)).toEqual(['index', 'auction-detailsing', 'virtual-field'])
-  // the reminder was raised when the page opened; it waits below the guide
-  await page.waitForTimeout(500)
+  // the reminder was raised when the page opened; it waits below the guide, also once the details are in
+  await expect(auction(page).getByTestId('goods-name')).not.toHaveText('加载中...')
   await expect(page.getByTestId('rules-reminder')).toBeHidden()
   await expect(anyDialog(page)).toHaveCount(0)
 
@@ -61,9 +64,10 @@ test('a winner found while order confirmation is on top shows nothing over it; a
   await view.getByTestId('direct-button').click()
   await expect.poll(() => stack(page)).toEqual(['index', 'auction-detailsing', 'confirm-order'])
   // the round ends with the user in the lead while order confirmation covers the page
-  await sandbox.advanceClock(11_000)
-  // the page polls on below: give it a few polls to find the winner
-  await page.waitForTimeout(3000)
+  const { now: end } = await sandbox.advanceClock(11_000)
+  // the page polls on below: its next answer is from after the end, and names the winner
+  await answers(page, LIVE)
+  expect((await sandbox.log({ path: LIVE })).some((e) => e.time >= end)).toBe(true)
   await expect(page.getByTestId('winner-dialog')).toBeHidden()
   await expect(anyDialog(page)).toHaveCount(0)
   await expect(page.locator('[data-page="confirm-order"]')).toBeVisible()
@@ -75,19 +79,22 @@ test('a winner found while order confirmation is on top shows nothing over it; a
   await expect(win).toHaveCount(1)
   await expect(view.getByTestId('count-down')).toHaveText('活动已结束')
 
-  // however fast the taps, one order screen
+  // however fast the taps, one order screen: it asked for its preview, and a second one would have asked too
+  await sandbox.clearLog()
   await win.getByTestId('winner-order').dblclick()
   await expect.poll(() => stack(page)).toEqual(['index', 'auction-detailsing', 'confirm-order'])
-  await page.waitForTimeout(500)
+  await expect.poll(async () => (await sandbox.log({ path: ORDER_PREVIEW })).length).toBe(1)
   expect((await stack(page)).filter((n) => n === 'confirm-order')).toHaveLength(1)
 })
 
 test('"6004" arriving with the guide on top: confirming it ends on the screen below the auction page', async ({ page }) => {
   await boot(page, { newUser: true })
   await sandbox.force({ path: DETAILS, code: '6004', message: '本场活动已结束' })
+  const refused = answers(page, DETAILS)
   await open(page, running(RUNNING_ROUND))
   await expect(guide(page)).toBeVisible()
-  await page.waitForTimeout(500)
+  // the "6004" is in, and waits below the guide
+  await refused
   await expect(page.getByTestId('modal')).toBeHidden()
 
   await leaveGuide(page)
@@ -101,8 +108,8 @@ test('"6004" arriving with the guide on top: confirming it ends on the screen be
 
 test('a failed reload at the start is tried again each second; the participate button appears once the details arrive', async ({ page }) => {
   const { now } = await sandbox.clock()
-  // the device clock follows the sandbox's, so the start countdown can be run through
-  await page.clock.install({ time: now })
+  // the device clock follows the sandbox's, so the start countdown can be run through; it moves only when the test moves it
+  await holdClock(page, now)
   await boot(page, { newUser: false })
   await open(page, running(SOON_ROUND))
   const view = auction(page)
@@ -112,11 +119,19 @@ test('a failed reload at the start is tried again each second; the participate b
   await sandbox.advanceClock(20 * 60_000 + 1000)
   // the first two reloads at zero fail
   await sandbox.force({ path: DETAILS, status: 500, times: 2 })
+  const mark = (await sandbox.log()).at(-1)!.id
+  const reloads = async () => (await sandbox.log({ path: DETAILS, after: mark })).map((e) => e.status)
   await page.clock.fastForward(20 * 60_000 + 1000)
+  await expect.poll(reloads).toEqual([500])
   await expect.poll(async () => (await sandbox.forces()).forces.length).toBe(1)
+  // one more try each second of the page's clock
   await page.clock.runFor(1000)
+  await expect.poll(reloads).toEqual([500, 500])
   await expect.poll(async () => (await sandbox.forces()).forces.length).toBe(0)
   await page.clock.runFor(1000)
   await expect(view.getByTestId('bid-button')).toBeVisible()
+  expect(await reloads()).toEqual([500, 500, 200])
+  // stamped by the page's clock: a second apart
+  expect(gaps(await sandbox.log({ path: DETAILS, after: mark }))).toEqual([1000, 1000])
   await expect(view.getByTestId('bid-button')).toHaveText('10福豆参与')
 })

@@ -1,5 +1,5 @@
 // The page in the shell, over the request helper and a scripted server: what the user sees.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform, resetPlatformForTests, type ScriptedHttp } from '@/platform'
 import { shell } from '@/shell'
 import { flush, mountShell, resetShell, testScreen } from '@/shell/testing'
@@ -41,16 +41,36 @@ const top = () => document.querySelector<HTMLElement>(`[data-page-id="${shell.ge
 const text = (id: string) => top().querySelector(`[data-testid="${id}"]`)?.textContent?.replace(/\s+/g, ' ').trim()
 const dialog = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)
 
-beforeEach(() => resetShell())
-afterEach(() => resetShell())
+const LIVE_PATH = '/auction/getActivityAuction'
+// the live state is asked once a second
+const POLL_MS = 1000
+const polls = () => http.sent(LIVE_PATH).length
+
+/** The poll on the test's clock: nothing until its period is over, then one request, and the reply shown. */
+async function firstPoll() {
+  const before = polls()
+  vi.advanceTimersByTime(POLL_MS - 1)
+  expect(polls()).toBe(before)
+  vi.advanceTimersByTime(1)
+  expect(polls()).toBe(before + 1)
+  await flush()
+}
+
+beforeEach(() => {
+  resetShell()
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+})
+afterEach(() => {
+  resetShell()
+  vi.useRealTimers()
+})
 
 describe('the running auction page', () => {
   it('shows the leader, the price and the server\'s countdown, and the participate button', async () => {
     await open([{ ...LIVE, userList: [leader] }])
     expect(text('leader-name')).toBe('待参与...')
     expect(text('leader-price')).toBe('￥0')
-    await new Promise((r) => setTimeout(r, 1100))
-    await flush()
+    await firstPoll()
     expect(text('leader-name')).toBe('小马哥')
     expect(text('leader-price')).toBe('￥5.68')
     expect(text('count-down')).toBe('00:00:07')
@@ -60,18 +80,25 @@ describe('the running auction page', () => {
     const follow = top().querySelector<HTMLElement>('[data-testid="title-button-0"]')!
     expect(follow.querySelector('[data-glyph]')?.getAttribute('data-glyph')).toBe('e61b')
     expect(follow.style.color).toMatch(/#ee7132|rgb\(238, 113, 50\)/)
+    // and on, one request a period
+    const sent = polls()
+    vi.advanceTimersByTime(3 * POLL_MS)
+    expect(polls()).toBe(sent + 3)
   })
 
   it('shows the won auction in the winner dialog', async () => {
     await open([{ ...LIVE, userList: [], winner: { ...leader, userId: 42, userCount: 3 } }])
-    await new Promise((r) => setTimeout(r, 1100))
-    await flush()
+    await firstPoll()
     const win = dialog('winner-dialog')!
     expect(win.textContent?.replace(/\s+/g, '')).toContain('消耗福豆15（5')
     expect(win.textContent).toContain('战胜3个参与者')
     expect(win.textContent).toContain('￥5.68')
     expect(text('count-down')).toBe('活动已结束')
     expect(top().querySelector('[data-testid="bid-button"]')).toBeNull()
+    // a winner ends the poll
+    const sent = polls()
+    vi.advanceTimersByTime(3 * POLL_MS)
+    expect(polls()).toBe(sent)
     ;(win.querySelector('[data-testid="winner-order"]') as HTMLButtonElement).click()
     await flush()
     expect(shell.getCurrentPages().at(-1)).toMatchObject({ name: 'confirm-order', query: { activityId: '1001', orderType: '0' } })

@@ -67,6 +67,20 @@ const names = () => shell.getCurrentPages().map((p) => p.name)
 const polls = () => http.sent('/activity/getRecommendList').length
 // what the screens asked of the tab bar (pushed screens cover it anyway)
 const tabBarHidden = () => ui.tabBarHidden
+// a plain close gives the bar back this long after
+const CLOSE_DELAY_MS = 300
+
+/** Taps `close` on the test's clock: the bar stays hidden to the last ms of the close's wait, and is as `hiddenAfter` says once it is over. */
+async function closeOnClock(close: () => void, hiddenAfter: boolean) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  close()
+  await vi.advanceTimersByTimeAsync(CLOSE_DELAY_MS - 1)
+  expect(tabBarHidden()).toBe(true)
+  await vi.advanceTimersByTimeAsync(1)
+  expect(tabBarHidden()).toBe(hiddenAfter)
+  vi.useRealTimers()
+  await flush()
+}
 
 beforeEach(() => resetShell())
 afterEach(() => {
@@ -80,7 +94,9 @@ describe('the recommendation poll', () => {
     await open()
     // show and ready each ask once
     expect(polls()).toBe(2)
-    vi.advanceTimersByTime(5000)
+    vi.advanceTimersByTime(4999)
+    expect(polls()).toBe(2)
+    vi.advanceTimersByTime(1)
     expect(polls()).toBe(3)
     vi.advanceTimersByTime(10000)
     expect(polls()).toBe(5)
@@ -94,7 +110,9 @@ describe('the recommendation poll', () => {
     await flush()
     // shown again: at once, then one poll per period however often it was shown
     expect(polls()).toBe(6)
-    vi.advanceTimersByTime(5000)
+    vi.advanceTimersByTime(4999)
+    expect(polls()).toBe(6)
+    vi.advanceTimersByTime(1)
     expect(polls()).toBe(7)
     expect(vi.getTimerCount()).toBe(1)
 
@@ -240,12 +258,9 @@ describe('new-user dialogs and the tab bar', () => {
     useStore().changeCollectionFlag(true)
     await flush()
     expect(q('collection-layer')).not.toBeNull()
-    q('talk-later')!.click()
-    await new Promise((r) => setTimeout(r, 350))
-    await flush()
+    await closeOnClock(() => q('talk-later')!.click(), true)
     expect(q('collection-layer')).toBeNull()
     expect(q('package-layer')).not.toBeNull()
-    expect(tabBarHidden()).toBe(true)
   })
 
   it.each([
@@ -256,13 +271,13 @@ describe('new-user dialogs and the tab bar', () => {
     useStore().changeCollectionFlag(true)
     await flush()
     expect(tabBarHidden()).toBe(true)
-    q(button)!.click()
-    await flush()
-    expect(useStore().collectionFlag).toBe(false)
     if (top === 'index') {
-      expect(tabBarHidden()).toBe(true)
-      await new Promise((r) => setTimeout(r, 350))
+      await closeOnClock(() => q(button)!.click(), false)
+    } else {
+      q(button)!.click()
+      await flush()
     }
+    expect(useStore().collectionFlag).toBe(false)
     expect(tabBarHidden()).toBe(false)
     expect(names().at(-1)).toBe(top)
   })
@@ -273,10 +288,7 @@ describe('new-user dialogs and the tab bar', () => {
     await flush()
     expect(q('chances-dialog')?.textContent).toContain('您今天还有2次赢得商品的机会。')
     expect(tabBarHidden()).toBe(true)
-    q('chances-ok')!.click()
-    await new Promise((r) => setTimeout(r, 350))
-    await flush()
-    expect(tabBarHidden()).toBe(false)
+    await closeOnClock(() => q('chances-ok')!.click(), false)
   })
 })
 
@@ -290,13 +302,9 @@ describe('the full-screen advert', () => {
     await flush()
     expect(tabBarHidden()).toBe(true)
     expect(q('advert-layer')!.dataset.shown).toBe('true')
-    q('advert-close')!.click()
-    await flush()
-    expect(q('advert-layer')).toBeNull()
     // a plain close: the bar comes back 300 ms later
-    expect(tabBarHidden()).toBe(true)
-    await new Promise((r) => setTimeout(r, 350))
-    expect(tabBarHidden()).toBe(false)
+    await closeOnClock(() => q('advert-close')!.click(), false)
+    expect(q('advert-layer')).toBeNull()
     expect(platform.storage.get('closeAdvertising')).toBe(getNowTime())
     await shell.navigateTo({ url: '/pages/site-inform/site-inform' })
     await shell.navigateBack()
@@ -308,10 +316,7 @@ describe('the full-screen advert', () => {
     await open({ advert: true, installed: false })
     q('advert-picture')!.dispatchEvent(new Event('load'))
     await flush()
-    q('advert-close')!.click()
-    await new Promise((r) => setTimeout(r, 350))
-    await flush()
-    expect(tabBarHidden()).toBe(true)
+    await closeOnClock(() => q('advert-close')!.click(), true)
   })
 
   const toHall = () => shell.switchTab({ url: '/pages/auction/auction' })
@@ -347,12 +352,17 @@ describe('the full-screen advert', () => {
     await shell.switchTab({ url: '/pages/index/index' })
     await flush()
     expect(tabBarHidden()).toBe(true)
-    // closed, then home left before the 300 ms are over: the bar is back on the other tab
+    // closed, then home left before the 300 ms are over: the bar is back on the other tab at once
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     q('advert-close')!.click()
+    await vi.advanceTimersByTimeAsync(CLOSE_DELAY_MS - 1)
+    expect(tabBarHidden()).toBe(true)
     await toHall()
-    await flush()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(names()).toEqual(['auction'])
     expect(tabBarHidden()).toBe(false)
-    await new Promise((r) => setTimeout(r, 350))
+    // and the close's wait running out there does not take it away
+    await vi.advanceTimersByTimeAsync(CLOSE_DELAY_MS)
     expect(tabBarHidden()).toBe(false)
   })
 })

@@ -4,6 +4,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
 import { bootApp } from './signed-in'
+import { markupHadItsChance } from './markup'
 
 const sandbox = sandboxClient()
 // running, 10 beans a participation; the user has spent 80 gold beans in it already
@@ -150,7 +151,7 @@ test('hostile markup in the rules shows its text in the browser and runs nothing
   const rules = view.getByTestId('auction-rules')
   await expect(rules).toContainText('每次参与价格上涨0.01元')
   await rules.getByText('查看详情').click()
-  await page.waitForTimeout(300)
+  await markupHadItsChance(rules)
   expect(await page.evaluate(() => (window as any).__ran)).toBeUndefined()
   expect(await rules.locator('script, [onerror]').count()).toBe(0)
   expect(await rules.locator('a').getAttribute('href')).toBeNull()

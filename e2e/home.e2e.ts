@@ -5,6 +5,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
 import { HOME_PROMPTS_SEEN, returningInstallation } from './app-state'
+import { settled } from './phone-sizes'
 import { DEMO_TOKENS } from '../sandbox/seed/demo-world'
 
 const sandbox = sandboxClient()
@@ -150,7 +151,8 @@ test('the carousel turns, each kind of picture reaches its target, and after a r
   await page.evaluate(() => (window as any).__kobalu.pullDown())
   await expect(slides).toHaveCount(1)
   await tap(0)
-  await page.waitForTimeout(300)
+  // past any delayed opening, on the page's clock
+  await page.clock.runFor(1000)
   expect(await names(page)).toEqual(['index'])
   await sandbox.clearForces()
   await page.evaluate(() => (window as any).__kobalu.pullDown())
@@ -226,9 +228,12 @@ test('an advert picture that loads after the user left home leaves the other tab
 
   await page.getByTestId('tab-mine').click()
   await expect.poll(() => names(page)).toEqual(['mine'])
+  // a listener added after the app's runs after it in the same dispatch
+  await home.getByTestId('advert-picture').evaluate((img) => img.addEventListener('load', () => ((window as any).__advertLoaded = true), { once: true }))
   release()
-  await expect.poll(() => home.getByTestId('advert-picture').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
-  await page.waitForTimeout(400)
+  await expect.poll(() => page.evaluate(() => (window as any).__advertLoaded === true)).toBe(true)
+  expect(await home.getByTestId('advert-picture').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+  await settled(page)
   expect(await tabBarHidden(page)).toBe(false)
   await expect(advert).toHaveAttribute('data-shown', 'false')
 

@@ -1,6 +1,7 @@
 // Launch journeys: the first-launch guide, the channel gate and the update check against the sandbox.
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
+import { settled } from './phone-sizes'
 
 const sandbox = sandboxClient()
 
@@ -26,6 +27,7 @@ test.beforeEach(({ page }) => page.addInitScript(IPHONE_STATUS_BAR))
 
 const GATE = '/user/versionControl'
 const UPDATE = '/user/appUpdate'
+const HOME_LIST = '/activity/getRecommendList'
 const PKG = 'https://download.kobalu.example/app/kobalu-2.0.0.apk'
 
 type Hooks = {
@@ -96,7 +98,7 @@ test('a first launch shows the guide; its last picture leads to the home tab, an
   await expect.poll(() => shownPicture(page)).toBe(2)
   // no wrapping round to the first picture
   await swipeLeft(page)
-  await page.waitForTimeout(600)
+  await settled(page)
   expect(await shownPicture(page)).toBe(2)
 
   await page.getByTestId('guide-picture-2').click()
@@ -107,7 +109,8 @@ test('a first launch shows the guide; its last picture leads to the home tab, an
   await sandbox.clearLog()
   await launch(page)
   await expect.poll(launchCalls).toEqual([UPDATE])
-  await page.waitForTimeout(500)
+  // the gate would be asked within the launch hook's microtasks, before the home tab's lists go out
+  await expect.poll(async () => (await sandbox.log()).some((e) => e.path === HOME_LIST)).toBe(true)
   expect(await launchCalls()).toEqual([UPDATE])
   expect(await pageNames(page)).toEqual(['index'])
   // the launch hook does not wait for the home tab: its update request is the launch's first
@@ -194,7 +197,8 @@ test('an offered update can be cancelled or taken', async ({ page }) => {
   await expect(dialog).toContainText('新版本上线啦')
   await dialog.locator('.van-dialog__cancel').click()
   await expect(dialog).toBeHidden()
-  await page.waitForTimeout(300)
+  // what the app does with the answer runs in the microtask after the dialog settles
+  await expect.poll(() => hooks(page, (h) => h.modals.at(-1)?.result)).toEqual({ confirm: false, cancel: true, dismiss: false })
   expect(await hooks(page, (h) => h.platform.openedUrls)).toEqual([])
   expect(await hooks(page, (h) => h.platform.quitCalls)).toBe(0)
   expect((await sandbox.log({ path: UPDATE })).length).toBe(1)

@@ -40,7 +40,8 @@ async function loadAllPictures(view: Locator) {
     const body = el.querySelector<HTMLElement>('.page__body') ?? el
     for (let y = 0; y <= body.scrollHeight; y += body.clientHeight / 2) {
       body.scrollTop = y
-      await new Promise((r) => setTimeout(r, 60))
+      // lazy pictures are seen in the rendering step: two frames at each stop
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
     }
     body.scrollTop = 0
   })
@@ -225,6 +226,7 @@ for (const [width, height] of PHONE_SIZES) {
     await page.setViewportSize({ width, height })
     // the glyph sheet and the icon font over a phone's network, not loopback
     await page.route(/icon-(glyphs|font)[^/]*\.(css|woff2)$/, async (route) => {
+      // the slow network itself, not a wait on the app
       await new Promise((r) => setTimeout(r, 400))
       await route.continue()
     })

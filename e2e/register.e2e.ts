@@ -122,8 +122,8 @@ for (const captcha of ['init-fail', 'absent'] as const) {
     await open(page, REGISTRATION)
     const frame = registrationPage(page)
     await expect(ref(frame, 'contact')).toHaveAttribute('href', 'tel:400-123-4567')
+    // the button's handler opens the popup within the click, so it would be there once the click returns
     await ref(frame, 'send-code').click()
-    await page.waitForTimeout(300)
     await expect(frame.getByTestId('captcha-popup')).toHaveCount(0)
     await expect(ref(frame, 'send-code')).toBeEnabled()
     await expect(ref(frame, 'send-code')).toHaveText('发送验证码')

@@ -5,6 +5,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
 import { bootApp, bootSignedIn } from './signed-in'
+import { settled } from './phone-sizes'
 
 const open = (page: Page, url: string, animationType?: string) =>
   page.evaluate(([u, a]) => (a ? (window as any).__kobalu.shell.navigateTo({ url: u, animationType: a }) : (window as any).__kobalu.open(u)), [url, animationType] as const)
@@ -64,7 +65,7 @@ for (const [width, height] of [
       ] as const) {
         await open(page, `/pages/${name}/${name}`)
         await expect(page.locator(`[data-page="${name}"]`)).toBeVisible()
-        await page.waitForTimeout(300)
+        await settled(page)
         expect(await lineUnderBar(page, name), name).toBe(line)
       }
     })
@@ -92,7 +93,7 @@ for (const [width, height] of [
       ] as const) {
         await reach()
         await expect(page.locator(`[data-page="${name}"] .page__body`)).toBeVisible()
-        await page.waitForTimeout(500)
+        await settled(page)
         for (const by of [0, 5, 30, 60, 100, 200]) {
           const seen = await underTheBar(page, name, by)
           // at rest the screen lies as drawn (the invitation screen sets its own title in the bar's row)
@@ -120,7 +121,7 @@ for (const [width, height] of [
 
       const preview = page.locator('.van-image-preview')
       await expect(preview.locator('.van-image-preview__index')).toHaveText(/^2 \/ \d+$/)
-      await page.waitForTimeout(500)
+      await settled(page)
       const seen = await page.evaluate(() => {
         const box = (el: Element) => el.getBoundingClientRect()
         const overlay = document.querySelector('.van-image-preview__overlay')!

@@ -106,10 +106,12 @@ test('a page from another origin in the web view opens no screen; only the packa
     document.title = 'outside'
   </script><p>outside page</p>`
   await page.route('http://outside.test/**', (route) => route.fulfill({ contentType: 'text/html', body: hostile }))
+  // sixty of the outside page's requests, as many as it sends in half a second, have reached the window
+  await page.evaluate(() => window.addEventListener('message', () => ((window as any).__outsideAsked = ((window as any).__outsideAsked ?? 0) + 1)))
   await page.evaluate(() => (window as any).__kobalu.open(`/pages/banner-external-link/banner-external-link?externalLink=${encodeURIComponent('http://outside.test/offer')}`))
   const frame = page.frameLocator('[data-page="banner-external-link"] iframe')
   await expect(frame.getByText('outside page')).toBeVisible()
-  await page.waitForTimeout(500)
+  await expect.poll(() => page.evaluate(() => (window as any).__outsideAsked ?? 0)).toBeGreaterThanOrEqual(60)
   expect(await stackOf(page)).toEqual(['index', 'banner-external-link'])
 })
 

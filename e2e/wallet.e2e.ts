@@ -3,6 +3,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxClient } from './sandbox-client'
 import { bootApp } from './signed-in'
+import { markupHadItsChance } from './markup'
 import { DEMO_TOKENS } from '../sandbox/seed/demo-world'
 
 const sandbox = sandboxClient()
@@ -61,7 +62,7 @@ test('a rule page shows the server markup and runs none of its scripts', async (
   const rules = screen(page, 'beans-rule')
   await expect(rules.getByTestId('rule-text')).toContainText('规则正文')
   await rules.getByText('链接').click()
-  await page.waitForTimeout(200)
+  await markupHadItsChance(rules.getByTestId('rule-text'))
   expect(await page.evaluate(() => (window as any).hit)).toBe(0)
   expect(await rules.getByTestId('rule-text').innerHTML()).not.toMatch(/<script|onerror|javascript:/)
 })

@@ -228,6 +228,7 @@ function driving(s: Session) {
      */
     async scrollBarPixels(css: string) {
       await s.js(`document.querySelector(arguments[0]).scrollIntoView({ block: 'center' })`, css)
+      // WebKit paints its scroll bar after the scroll, with nothing in the page to wait on
       await sleep(500)
       const band = await s.js<{ x: number; y: number; w: number; h: number; windowWidth: number }>(
         `const b = document.querySelector(arguments[0]).getBoundingClientRect(); return { x: b.left, y: b.bottom - 8, w: b.width, h: 8, windowWidth: window.innerWidth }`,
@@ -235,6 +236,7 @@ function driving(s: Session) {
       )
       const shown = await s.screenshot()
       await s.js(`document.querySelector(arguments[0]).style.overflowX = 'hidden'`, css)
+      // and takes it away on a later paint
       await sleep(300)
       const plain = await s.screenshot()
       await s.js(`document.querySelector(arguments[0]).style.overflowX = ''`, css)

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { PassThrough } from 'node:stream'
 import { setTimeout as sleep } from 'node:timers/promises'
@@ -299,7 +299,8 @@ describe('picture uploads', () => {
     const slow = new PassThrough()
     slow.write(f.payload.subarray(0, 100))
     const first = app.inject({ method: 'POST', url: '/order/addOrderEvaluateImg', payload: slow, headers: { ...f.headers, 'content-length': String(f.payload.length), token: DEMO_TOKENS.rich } })
-    await sleep(50)
+    // the server is reading the first upload once it has taken its opening bytes
+    await vi.waitFor(() => expect(slow.readableLength).toBe(0), { interval: 5 })
     const second = full(DEMO_TOKENS.rich)
     const other = await within(full(DEMO_TOKENS.modest), 1_000)
     expect(other === 'no answer' ? other : other.json().code).toBe('0001')

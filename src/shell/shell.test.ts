@@ -415,7 +415,8 @@ describe('layers', () => {
     }
     expect(await entering()).toEqual([true, true])
     hide()
-    await new Promise((r) => setTimeout(r, 400))
+    // shown again only once it has left
+    await vi.waitFor(() => expect(document.querySelector<HTMLElement>(selector)?.style.display ?? 'none').toBe('none'), { interval: 5 })
     expect(await entering()).toEqual([true, true])
     hide()
   })

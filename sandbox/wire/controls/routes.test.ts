@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { request, type IncomingHttpHeaders } from 'node:http'
 import { call, control as controlCall, signedBody, testServer } from '../testing'
@@ -53,8 +53,13 @@ describe('clock', () => {
     expect(moved.offset).toBeGreaterThanOrEqual(3_599_000)
     const at = Date.UTC(2030, 0, 1)
     expect((await control('POST', 'clock', { set: at, freeze: true })).body).toMatchObject({ now: at, frozen: true })
-    await new Promise((r) => setTimeout(r, 20))
-    expect((await control('GET', 'clock')).body.now).toBe(at)
+    // a minute of real time later, on the process's clock
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 60_000 })
+    try {
+      expect((await control('GET', 'clock')).body.now).toBe(at)
+    } finally {
+      vi.useRealTimers()
+    }
     expect((await control('POST', 'clock', { advance: 10_000 })).body.now).toBe(at + 10_000)
     expect((await control('POST', 'clock', { freeze: false })).body.frozen).toBe(false)
   })

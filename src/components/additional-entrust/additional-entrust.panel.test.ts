@@ -5,6 +5,7 @@ import { platform, resetPlatformForTests, standIns, type ScriptedHttp } from '@/
 import { shell } from '@/shell'
 import { flush, mountShell, resetShell, until } from '@/shell/testing'
 import { endModal, ui } from '@/shell/ui'
+import { heldReply } from '@/common/testing/held-reply'
 import { useStore } from '@/store'
 import { globalData } from '@/App'
 import AdditionalEntrust from './additional-entrust.vue'
@@ -348,12 +349,13 @@ describe('a reply that lands after the screen closed', () => {
     ['a cancel that went through', 'entrust-cancel', 1, CANCEL, ok()],
   ])('%s changes nothing and opens no dialog', async (_name, button, entrustFlag, path, reply) => {
     await open({ pushed: true, props: { entrustFlag, entrustSilver: 100 } })
-    http.on(path, { ...reply, delay: 50 })
+    const late = heldReply(reply)
+    http.on(path, late.handler)
     http.on(BALANCE, ok({ goldCount: 1, silverCount: 2, quotaCount: 3, cardCount: 0 }))
     await tap(button)
     endModal('confirm')
     await shell.navigateBack()
-    await new Promise((r) => setTimeout(r, 80))
+    late.release()
     await flush()
     expect(http.sent(path)).toHaveLength(1)
     expect(ui.modal).toBeNull()

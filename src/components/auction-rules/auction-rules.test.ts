@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { platform, resetPlatformForTests, type ScriptedHttp } from '@/platform'
 import { resetUi, ui } from '@/shell/ui'
@@ -65,8 +65,9 @@ describe('the rules pane', () => {
     platform.storage.set(KEY, '<p>旧规则</p>')
     http.on(INFO, answer)
     const w = mount(AuctionRules)
+    // the failure has been handled once its toast is up
+    await vi.waitFor(() => expect(ui.toastLog).toHaveLength(toasts.length), { interval: 5 })
     await flushPromises()
-    await new Promise((r) => setTimeout(r, 10))
     expect(shown(w)).toBe('<p>旧规则</p>')
     expect(platform.storage.get(KEY)).toBe('<p>旧规则</p>')
     expect(ui.toastLog.map((t) => [t.title, t.duration])).toEqual(toasts)
@@ -110,7 +111,8 @@ describe('the rules pane', () => {
     root.querySelector<HTMLElement>('p')?.click()
     root.querySelector<HTMLElement>('a')?.click()
     root.querySelector('img')?.dispatchEvent(new Event('error'))
-    await new Promise((r) => setTimeout(r, 10))
+    // inline handlers run within their event; a followed link in the task after
+    await new Promise((r) => setTimeout(r, 0))
     expect(w.__ran).toBeUndefined()
     // stored as it came: every later showing goes through the same sanitiser
     expect(platform.storage.get(KEY)).toBe(hostile)

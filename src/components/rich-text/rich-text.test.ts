@@ -14,8 +14,7 @@ describe('rich-text', () => {
     ['an onerror attribute after a removed script', '<script>x()</script><p>图片<img src="x" onerror="window.__ran = 1"></p>', '图片', '[onerror]'],
   ])('%s shows the text and runs nothing', async (_what, html, text, forbidden) => {
     const wrapper = mount(RichText, { props: { html }, attachTo: document.body })
-    await new Promise((r) => setTimeout(r, 20))
-    expect(wrapper.text()).toContain(text)
+    await vi.waitFor(() => expect(wrapper.text()).toContain(text), { interval: 5 })
     expect(wrapper.element.querySelector(forbidden)).toBeNull()
     wrapper.element.querySelector('img')?.dispatchEvent(new Event('error'))
     ;(wrapper.element.querySelector('a') as HTMLAnchorElement | null)?.click()

@@ -80,10 +80,10 @@ describe.each(PAGES)('%s', (name, type, key, duration) => {
     platform.storage.set(key, '<img src="x" onerror="window.hit=1"><p>规则</p>')
     http.on(INFO, ok('<script>window.hit=2</script><a href="javascript:window.hit=3">链接</a><p>规则二</p>'))
     await open(name)
-    await new Promise((r) => setTimeout(r, 20))
+    await vi.waitFor(() => expect(shown()).toContain('规则二'), { interval: 5 })
+    await new Promise((r) => setTimeout(r, 0))
     expect(w.hit).toBe(0)
     expect(shown()).not.toMatch(/<script|onerror|javascript:/)
-    expect(shown()).toContain('规则二')
   })
 })
 

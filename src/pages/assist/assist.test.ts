@@ -74,7 +74,8 @@ describe('help tab', () => {
     w.hit = 0
     const hostile = [{ id: 9, faqTypeIcon: '', faqTypeName: '坏', issueList: [{ id: 91, question: '问', answer: '<img src="x" onerror="window.hit=1"><script>window.hit=2</script><a href="javascript:window.hit=3">点</a>答' }] }]
     await openAssist(({ http }) => http.on(HELP, ok({ typeList: hostile })))
-    await new Promise((r) => setTimeout(r, 20))
+    await vi.waitFor(() => expect(rows()[0]?.textContent).toContain('答'), { interval: 5 })
+    await new Promise((r) => setTimeout(r, 0))
     expect(w.hit).toBe(0)
     expect(rows()[0].innerHTML).not.toMatch(/onerror|<script|javascript:/)
   })

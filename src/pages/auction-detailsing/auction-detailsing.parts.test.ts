@@ -1,6 +1,6 @@
 // The running page with its parts: the tab block, the participants pane and the entrust panel,
 // in the shell over the request helper and a scripted server.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { platform, resetPlatformForTests, type ScriptedHttp } from '@/platform'
 import { shell } from '@/shell'
 import { flush, mountShell, resetShell, testScreen, until } from '@/shell/testing'
@@ -43,6 +43,8 @@ async function open(options: { details?: unknown; live?: unknown[] } = {}) {
 const top = () => document.querySelector<HTMLElement>(`[data-page-id="${shell.getCurrentPages().at(-1)?.id}"]`)!
 const q = (id: string) => top().querySelector<HTMLElement>(`[data-testid="${id}"]`)
 
+// the screen's first load is setup, not part of any one case's time
+beforeAll(() => screen)
 beforeEach(() => resetShell())
 afterEach(() => resetShell())
 

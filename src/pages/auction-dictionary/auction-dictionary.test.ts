@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { platform, resetPlatformForTests, type ScriptedHttp } from '@/platform'
 import { shell } from '@/shell'
-import { flush, mountShell, resetShell, testScreen } from '@/shell/testing'
+import { flush, mountShell, resetShell, testScreen, until } from '@/shell/testing'
 import { ui } from '@/shell/ui'
 import { useStore } from '@/store'
 
@@ -73,8 +73,7 @@ describe('the picture guide for beginners', () => {
     http.on(REPORT, { ...ok(), delay: 30 })
     button()!.click()
     button()!.click()
-    const end = Date.now() + 3000
-    while (shell.getCurrentPages().length > 1 && Date.now() < end) await new Promise((r) => setTimeout(r, 20))
+    await until(() => shell.getCurrentPages().length === 1, 3000)
     expect(shell.getCurrentPages().map((p) => p.name)).toEqual(['index'])
     expect(http.sent(REPORT)).toHaveLength(1)
   })

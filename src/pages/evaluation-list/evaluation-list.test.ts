@@ -3,6 +3,7 @@ import { platform, resetPlatformForTests, standIns, type ScriptedHttp, type Scri
 import { shell } from '@/shell'
 import { flush, mountShell, resetShell, testScreen } from '@/shell/testing'
 import { endModal, ui } from '@/shell/ui'
+import { heldReply } from '@/common/testing/held-reply'
 import { filterReviewText, reviewProblem } from './evaluation-list'
 
 const UPLOAD = '/order/addOrderEvaluateImg'
@@ -170,10 +171,14 @@ describe('the review editor', () => {
   })
 
   it('takes no more than three pictures while uploads overlap', async () => {
-    await open(undefined, (n) => ({ body: { code: '0001', message: '上传成功', data: { imgUrl: `u${n}.png` } }, delay: 30 }))
+    // every upload stays out until all five taps are in
+    let land: () => void = () => undefined
+    const landed = new Promise<void>((r) => (land = r))
+    await open(undefined, (n) => landed.then(() => ({ body: { code: '0001', message: '上传成功', data: { imgUrl: `u${n}.png` } } })) as never)
     standIns.nextImagePick(...Array.from({ length: 5 }, () => ({ files: [{ size: 1000 }] })))
     for (let i = 0; i < 5; i++) q('add')!.click()
-    await new Promise((r) => setTimeout(r, 60))
+    await flush()
+    land()
     await flush()
     expect(uploads).toBe(3)
     expect(pictures()).toHaveLength(3)
@@ -200,13 +205,14 @@ describe('the review editor', () => {
 
   it('a refused review keeps the draft and may be sent again; the button is off only while it is out', async () => {
     await open()
-    http.on(REVIEW, { body: { code: '3001', message: '该订单已评价或暂不能评价', data: null }, delay: 30 })
+    const refusal = heldReply({ body: { code: '3001', message: '该订单已评价或暂不能评价', data: null } })
+    http.on(REVIEW, refusal.handler)
     await star(5)
     await type('好')
     q('submit')!.click()
     await flush()
     expect((q('submit') as HTMLButtonElement).disabled).toBe(true)
-    await new Promise((r) => setTimeout(r, 50))
+    refusal.release()
     await flush()
     expect(ui.toastLog.at(-1)?.title).toBe('该订单已评价或暂不能评价')
     expect((q('submit') as HTMLButtonElement).disabled).toBe(false)

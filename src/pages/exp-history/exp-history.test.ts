@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform, resetPlatformForTests, type ScriptedHttp } from '@/platform'
 import { shell } from '@/shell'
 import { reachBottom } from '@/shell/actions'
@@ -60,7 +60,7 @@ describe('experience history', () => {
     http.on(LIST, { ...ok({ expList: rows(10, 10) }), delay: 40 } as never)
     reachBottom()
     reachBottom()
-    await new Promise((r) => setTimeout(r, 80))
+    await vi.waitFor(() => expect(shownRows()).toHaveLength(20), { interval: 5 })
     await flush()
     expect(offsets()).toEqual([0, 10])
   })
@@ -77,10 +77,8 @@ describe('experience history', () => {
     const stored = { owner: '7', list: rows(2, 100) }
     await open([], { stored, delay: 60 })
     expect(shownRows()).toHaveLength(2)
-    await new Promise((r) => setTimeout(r, 100))
-    await flush()
     // the fresh first page (empty) differs, so it replaces the stored one
-    expect(shownRows()).toHaveLength(0)
+    await vi.waitFor(() => expect(shownRows()).toHaveLength(0), { interval: 5 })
     http.reset()
     resetShell()
     await open([], { stored, userId: 8, delay: 60 })

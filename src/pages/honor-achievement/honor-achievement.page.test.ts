@@ -4,6 +4,7 @@ import { shell } from '@/shell'
 import { tapTitleButton } from '@/shell/actions'
 import { flush, mountShell, resetShell, testScreen, until } from '@/shell/testing'
 import { ui } from '@/shell/ui'
+import { heldReply } from '@/common/testing/held-reply'
 
 const P = {
   page: '/welfare/user/getHonorAchievementPage',
@@ -191,12 +192,13 @@ describe('gifts', () => {
   it('a tile tapped again while its claim is out claims nothing more', async () => {
     await open()
     http.on(P.gift, ok({ giftList: [] }) as never)
-    http.on(P.receive, { ...ok(), delay: 40 } as never)
+    const claim = heldReply(ok())
+    http.on(P.receive, claim.handler)
     await click(q('week-tile'))
     await click(q('gift-claim'))
     await click(q('week-tile'))
     expect(q('gift-dialog')).toBeNull()
-    await new Promise((r) => setTimeout(r, 80))
+    claim.release()
     await flush()
     expect(http.sent(P.receive)).toHaveLength(1)
   })
@@ -207,10 +209,11 @@ describe('gifts', () => {
     await click(q('week-tile'))
     http.on(P.receive, refused('网络繁忙') as never)
     await click(q('gift-claim'))
-    http.on(P.gift, { ...ok({ giftList: [{ levelImg: 'c.svg', gsName: '机会卡', gsNum: 1 }] }), delay: 40 } as never)
+    const gifts = heldReply(ok({ giftList: [{ levelImg: 'c.svg', gsName: '机会卡', gsNum: 1 }] }))
+    http.on(P.gift, gifts.handler)
     await click(q('month-tile'))
     expect(all('gift-item')).toEqual([])
-    await new Promise((r) => setTimeout(r, 80))
+    gifts.release()
     await flush()
     expect(all('gift-item').map((i) => i.textContent?.trim())).toEqual(['机会卡×1'])
   })

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import { shell } from '@/shell'
 import { resetShell } from '@/shell/testing'
@@ -86,8 +86,7 @@ describe('user-type check', () => {
     await flush()
     expect(document.querySelector('.login__frozen')!.getAttribute('style') ?? '').not.toContain('display: none')
     ;(document.querySelector('[data-testid="frozen-ok"]') as HTMLElement).click()
-    await new Promise((r) => setTimeout(r, 400))
-    expect((document.querySelector('.login__frozen') as HTMLElement).style.display).toBe('none')
+    await vi.waitFor(() => expect((document.querySelector('.login__frozen') as HTMLElement).style.display).toBe('none'), { interval: 5 })
   })
 
   it.each([

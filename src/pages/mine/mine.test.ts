@@ -4,6 +4,7 @@ import { shell } from '@/shell'
 import { startPullDown, tapTitleButton } from '@/shell/actions'
 import { flush, mountShell, resetShell, stackBecomes, testScreen } from '@/shell/testing'
 import { ui } from '@/shell/ui'
+import { heldReply } from '@/common/testing/held-reply'
 import { findPage } from '@/shell/stack'
 import { EMPTY_BEANS, useStore } from '@/store'
 import { barPercent, completeProgress, createMinePage, nextPersonalInfo, showsSenior, initialPersonalInfo, DEFAULT_HEAD } from './mine'
@@ -235,11 +236,12 @@ describe('profile tab', () => {
 
   it("a reply asked for an account that signed out meanwhile is dropped", async () => {
     const { http } = await openMine(null)
-    http.on(MINE, { ...ok(profile()), delay: 30 })
+    const late = heldReply(ok(profile()))
+    http.on(MINE, late.handler)
     signIn(ALICE)
     startPullDown()
     signIn(null)
-    await new Promise((r) => setTimeout(r, 50))
+    late.release()
     await flush()
     expect(http.sent(MINE)).toHaveLength(1)
     expect(text('level')).toBe('0')
@@ -249,10 +251,13 @@ describe('profile tab', () => {
   it('the pull-down indicator stops on a reply, on a failure, and at once when signed out', async () => {
     const { http } = await openMine(ALICE)
     const mine = findPage(shell.getCurrentPages()[0].id)!
-    http.once(MINE, { ...ok(profile()), delay: 20 })
+    const answer = heldReply(ok(profile()))
+    http.once(MINE, answer.handler)
     startPullDown()
     expect(mine.view.refreshing).toBe(true)
-    await new Promise((r) => setTimeout(r, 30))
+    await flush()
+    expect(mine.view.refreshing).toBe(true)
+    answer.release()
     await flush()
     expect(mine.view.refreshing).toBe(false)
     http.once(MINE, { status: 500, body: 'down' })
@@ -386,12 +391,18 @@ describe('the tab factory', () => {
   it('a double tap on an entry opens one screen and stores its tab once', async () => {
     const moves: string[] = []
     const stored: unknown[] = []
+    // the opening screen arrives when the test says
+    let arrive: () => void = () => undefined
+    const arrived = new Promise<void>((r) => (arrive = r))
     const mine = createMinePage({
       api: { getMyInfoList: () => new Promise(() => undefined), banner: () => new Promise(() => undefined) },
       storage: { getStorage: () => 'tok', isAuthed: () => 'tok' },
       keyValue: { set: (key, value) => void stored.push([key, value]) },
       shell: {
-        navigateTo: (o) => new Promise((resolve) => setTimeout(() => resolve(void moves.push(o.url)), 10)),
+        navigateTo: (o) => {
+          moves.push(o.url)
+          return arrived
+        },
         showToast: () => undefined,
         showTabBar: () => Promise.resolve(),
         hideTabBar: () => Promise.resolve(),
@@ -405,7 +416,8 @@ describe('the tab factory', () => {
     mine.intoActivity(1)
     mine.intoActivity(1)
     mine.handleEditInfo()
-    await new Promise((r) => setTimeout(r, 30))
+    arrive()
+    await flush()
     expect([moves, stored, mine.state.activityList[1].haveMes]).toEqual([['/pages/my-bidding/my-bidding'], [['biddingIndex', 1]], 0])
   })
 })

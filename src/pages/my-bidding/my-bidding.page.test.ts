@@ -1,5 +1,5 @@
 // The two list screens in the shell, over the request helper and a scripted server.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform, resetPlatformForTests, type ScriptedHttp } from '@/platform'
 import { shell } from '@/shell'
 import { flush, mountShell, resetShell, testScreen } from '@/shell/testing'
@@ -10,7 +10,6 @@ const running = (id: number, price: number, left = 8) => ({ activityId: id, acti
 let http: ScriptedHttp
 const top = () => document.querySelector<HTMLElement>(`[data-page-id="${shell.getCurrentPages().at(-1)?.id}"]`)!
 const page = (tab: number) => top().querySelector<HTMLElement>(`[data-test="tab-page"][data-tab="${tab}"]`)!
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 beforeEach(async () => {
   ;({ http } = resetPlatformForTests())
@@ -41,19 +40,33 @@ describe('"我的参与" screen', () => {
   })
 
   it('keeps each card across the one-second reloads, so its countdown runs on', async () => {
-    http.on('/activity/getMyActivityList', ok({ activityList: [running(1001, 23.45, 8), running(1004, 0.01, 9)], serverTime: 5 }))
-    await mountShell({ screens: { index: testScreen(() => undefined, 'mine') } })
-    await shell.navigateTo({ url: '/pages/my-bidding/my-bidding' })
-    await flush()
-    const before = page(0).querySelector('[data-activity-id="1001"]')
-    expect(before?.querySelector('.goods-item__count')?.textContent).toBe('08')
-    await wait(2100)
-    await flush()
-    const after = page(0).querySelector('[data-activity-id="1001"]')
-    expect(after).toBe(before)
-    // every reload said 8 seconds at the same price: the count went on regardless
-    expect(after?.querySelector('.goods-item__count')?.textContent).toBe('06')
-    expect(http.sent('/activity/getMyActivityList').length).toBeGreaterThanOrEqual(3)
+    // the screen's clock on the test's time; renders and replies settle as its timers run
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    const settle = async (ms = 0) => {
+      await vi.advanceTimersByTimeAsync(ms)
+      for (let i = 0; i < 3; i++) await vi.advanceTimersByTimeAsync(0)
+    }
+    try {
+      http.on('/activity/getMyActivityList', ok({ activityList: [running(1001, 23.45, 8), running(1004, 0.01, 9)], serverTime: 5 }))
+      const mounting = mountShell({ screens: { index: testScreen(() => undefined, 'mine') } })
+      await settle()
+      await mounting
+      const opening = shell.navigateTo({ url: '/pages/my-bidding/my-bidding' })
+      await settle()
+      await opening
+      await settle()
+      const before = page(0).querySelector('[data-activity-id="1001"]')
+      expect(before?.querySelector('.goods-item__count')?.textContent).toBe('08')
+      const asked = http.sent('/activity/getMyActivityList').length
+      await settle(2000)
+      const after = page(0).querySelector('[data-activity-id="1001"]')
+      expect(after).toBe(before)
+      // every reload said 8 seconds at the same price: the count went on regardless
+      expect(after?.querySelector('.goods-item__count')?.textContent).toBe('06')
+      expect(http.sent('/activity/getMyActivityList').length).toBe(asked + 2)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

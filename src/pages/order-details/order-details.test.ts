@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform, resetPlatformForTests, type ScriptedHttp, type ScriptedReply } from '@/platform'
 import { onPageMessage, shell, type PageMessage } from '@/shell'
-import { flush, mountShell, resetShell, testScreen } from '@/shell/testing'
+import { flush, mountShell, resetShell, testScreen, until } from '@/shell/testing'
 import { endModal, ui } from '@/shell/ui'
 import { bottomBar, countdownParts, countdownText, payLabel, type BarButton } from './order-details'
 
@@ -144,8 +144,8 @@ describe('order details', () => {
     expect(text('state-text')).toBe('待付款')
     expect(buttons()).toEqual(['去付款', '取消订单'])
     expect(text('countdown')).toBe('0时0分0秒')
-    await new Promise((r) => setTimeout(r, 80))
-    await flush()
+    // the page's clock is fake, so the reply is awaited without moving it
+    await until(() => text('order-no') === '订单编号：KB203001020001')
     expect(text('order-no')).toBe('订单编号：KB203001020001')
     expect(sent(INFO)).toEqual([{ token: 'tok', orderId: '77' }])
     await tick(999)
@@ -216,9 +216,8 @@ describe('the deadline', () => {
     expect(text('state-text')).toBe('已超时')
     expect(q('bar')).toBeNull()
     expect(text('countdown')).toBeUndefined()
-    await new Promise((r) => setTimeout(r, 80))
-    await flush()
     // the server still says 0: the bar comes back, stopped at 00秒
+    await until(() => text('state-text') === '待付款')
     expect(text('state-text')).toBe('待付款')
     expect(text('countdown')).toBe('00秒')
     await tick(5 * SECOND)

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { storage } from '@/common/storage/storage'
 import { openRoute, shell } from '@/shell'
 import { pressBack } from '@/shell/actions'
@@ -90,7 +90,7 @@ describe('real-name screen', () => {
     expect(ui.loading).toEqual({ shown: true, title: '加载中', mask: true })
     expect(looks('submit').disabled).toBe(true)
     await tap('submit')
-    await new Promise((r) => setTimeout(r, 120))
+    await vi.waitFor(() => expect(ui.loading.shown).toBe(false), { interval: 5 })
     await flush()
     expect(sentData(http, '/user/validate')).toEqual([{ type: 1, name: '李龙', id: CARD_18X, args: 'tok-9' }])
     expect(Object.keys(sentData(http, '/user/validate')[0] as object)).toEqual(['type', 'name', 'id', 'args'])

@@ -1,6 +1,7 @@
 // Finds each screen's component by file: src/pages/<name>/<name>.vue, loaded when first opened;
 // the first screen (home) comes with the entry, so the start waits for no chunk of its own.
-// Every registered screen has its file (the registry test checks it).
+// Every registered screen has its file (the registry test checks it). A screen's own parts live in
+// src/pages/<name>/parts/, out of this glob, so the entry carries no loader for them.
 import type { Component } from 'vue'
 import { isPageName, type PageName } from '@/pages'
 

@@ -5,7 +5,7 @@ import { createFilters } from '@/common/filters'
 import { NATIVE_SERVICES, type NativeServices } from '@/composables/use-native-services'
 import { applyRows, askFor, createTabList } from '@/composables/use-paged-tabs'
 import HallPage from './hall-page.vue'
-import type { Row } from './auction'
+import type { Row } from '../auction'
 
 const services = { api: {}, storage: {}, time: createTime(), filters: createFilters() } as unknown as NativeServices
 const row = (activityId: number, currentPrice: number, countDownLeftTime = 10): Row => ({

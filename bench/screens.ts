@@ -2,16 +2,17 @@
 // the polls those screens send.
 import type { Session } from './browser'
 import { HALL_CARDS } from './world'
+import { CALL_PATHS, HALL_LIST_PATHS } from '../src/common/http/paths'
 
 export const HALL_ROUTE = '/pages/auction/auction'
 export const HOME_ROUTE = '/pages/index/index'
 const MINE_ROUTE = '/pages/my-bidding/my-bidding'
 /** the tab that covers the hall while its timers are counted (its own timers are left out) */
 export const COVER_ROUTE = '/pages/assist/assist'
-export const HALL_POLL = '/activity/getSnappingUpList'
-export const AUCTION_POLL = '/auction/getActivityAuction'
-export const MINE_POLL = '/activity/getMyActivityList'
-export const HOME_POLL = '/activity/getRecommendList'
+export const HALL_POLL = HALL_LIST_PATHS.running
+export const AUCTION_POLL = CALL_PATHS.getBiddingInfo
+export const MINE_POLL = CALL_PATHS.getActivityList
+export const HOME_POLL = CALL_PATHS.getRecommendList
 export const HOME_POLL_MS = 5000
 
 export async function boot(s: Session): Promise<void> {

@@ -1,9 +1,8 @@
 // The bench's side of a lane's sandbox: its controls, and the world a measurement starts from.
-import { readFileSync } from 'node:fs'
-import { resolve } from 'node:path'
 import { CONTROL_HEADERS } from '../sandbox/wire/controls/gate'
 import { DEMO_TOKENS } from '../sandbox/seed/demo-world'
-import { ROOT, SLOW_MS, type Lane } from './lanes'
+import { SLOW_MS, type Lane } from './lanes'
+import { ADDRESS_PATHS, CALL_PATHS, HALL_LIST_PATHS, PAYMENT_PATHS } from '../src/common/http/paths'
 
 /** busy rounds in the hall, and so running rows in "我的参与" */
 export const HALL_CARDS = 30
@@ -30,14 +29,10 @@ export async function freshWorld(l: Lane): Promise<number> {
   return activityId
 }
 
-/** Every API path the app knows, read from the call catalogue and the hall's list paths. */
+/** Every API path the app knows of two lettered parts: the call catalogue's and the hall's lists. */
 export function apiPaths(): string[] {
-  const paths = new Set<string>()
-  for (const file of ['src/common/http/paths.ts', 'src/pages/auction/auction.ts']) {
-    const text = readFileSync(resolve(ROOT, file), 'utf8')
-    for (const m of text.matchAll(/'(\/[A-Za-z]+\/[A-Za-z]+)'/g)) paths.add(m[1])
-  }
-  return [...paths]
+  const all = [...Object.values(CALL_PATHS), ...Object.values(ADDRESS_PATHS), ...Object.values(PAYMENT_PATHS), ...Object.values(HALL_LIST_PATHS)]
+  return [...new Set(all.filter((path) => /^\/[A-Za-z]+\/[A-Za-z]+$/.test(path)))]
 }
 
 /** Replies to every API call come SLOW_MS late; pictures and the app's own files stay fast. */

@@ -4,13 +4,7 @@
 import { CODES, defineRoutes, fail, ok, paging, wholeNumber } from '../http'
 import { ENDED, NOT_STARTED, RUNNING, dealTime, roundRecord, roundStatus, type Round } from '../../rules/rounds'
 import type { SandboxState } from '../../state/state'
-import { CALL_PATHS } from '../../../src/common/http/paths'
-
-/** The lists the hall's tabs pass to getBiddingList (the catalogue holds the past deals' only). */
-export const HALL_LIST_PATHS = {
-  running: '/activity/getSnappingUpList',
-  startingSoon: '/activity/getStartImmediatelyList',
-} as const
+import { CALL_PATHS, HALL_LIST_PATHS } from '../../../src/common/http/paths'
 
 type ListKind = 'running' | 'startingSoon' | 'past'
 

@@ -110,4 +110,10 @@ export const ADDRESS_PATHS = {
   addOrderEvaluateImg: '/order/addOrderEvaluateImg',
 } as const
 
+/** The lists the hall's tabs pass to getBiddingList (the past deals' is the catalogue's getRecentDealList). */
+export const HALL_LIST_PATHS = {
+  running: '/activity/getSnappingUpList',
+  startingSoon: '/activity/getStartImmediatelyList',
+} as const
+
 export const PAYMENT_PATHS = { wxpay: '/payment/wechat', other: '/payment/alipay' } as const

@@ -5,6 +5,7 @@ import type { IntervalTimer } from '@/composables/use-screen-clock'
 import { reactive } from 'vue'
 import { createLoadMask, usePagedTabs, type LoadType, type ReplyEnvelope, type Settled, type TabList } from '@/composables/use-paged-tabs'
 import { REPLY_CODES } from '@/common/http/reply-codes'
+import { CALL_PATHS, HALL_LIST_PATHS } from '@/common/http/paths'
 
 export type Row = Record<string, any>
 
@@ -35,13 +36,13 @@ export const RUNNING_LEN = 30
 export const STATE_TABS: readonly Omit<StateTab, 'noContentIsShow'>[] = [
   {
     title: '正在进行',
-    path: '/activity/getSnappingUpList',
+    path: HALL_LIST_PATHS.running,
     noContentText: '宝贝们正在赶来中，\n真心喜欢的话，可以提前委托福豆哦。',
     noContentDesc: '',
     period: 1000,
   },
-  { title: '即将开始', path: '/activity/getStartImmediatelyList', noContentText: '没有即将开始的活动', noContentDesc: '一大波优品正在赶来，去看看吧!', period: 60000 },
-  { title: '往期成交', path: '/activity/getRecentDealList', noContentText: '没有成交的活动', noContentDesc: '一大波优品正在赶来，去看看吧!', period: 0 },
+  { title: '即将开始', path: HALL_LIST_PATHS.startingSoon, noContentText: '没有即将开始的活动', noContentDesc: '一大波优品正在赶来，去看看吧!', period: 60000 },
+  { title: '往期成交', path: CALL_PATHS.getRecentDealList, noContentText: '没有成交的活动', noContentDesc: '一大波优品正在赶来，去看看吧!', period: 0 },
 ]
 
 type Reply = Promise<{ data: ReplyEnvelope }>

@@ -5,7 +5,7 @@ import { resolve } from 'node:path'
 import { existsSync } from 'node:fs'
 import { appSettings } from './settings.ts'
 import { buildTargets } from './scripts/browser-targets.ts'
-import { compileHints, fontFiles, iconGlyphSheet, preloadFirstScreen } from './scripts/startup-plugins.ts'
+import { compileHints, fontFiles, iconGlyphSheet, preloadFirstScreen, storeDevtoolsOut } from './scripts/startup-plugins.ts'
 import { compressedFiles } from './scripts/compressed-copies.ts'
 
 // Every HTML entry that exists is built; the registration page lands later as its own entry.
@@ -16,7 +16,7 @@ if (existsSync(verifyCode)) entries.verifyCode = verifyCode
 export default defineConfig(({ mode }) => {
   const settings = appSettings(mode)
   return {
-    plugins: [vue(), fontFiles(), iconGlyphSheet(), preloadFirstScreen('src/pages/index/index.vue'), compileHints('src/pages/index/index.vue'), compressedFiles()],
+    plugins: [vue(), fontFiles(), iconGlyphSheet(), preloadFirstScreen('src/pages/index/index.vue'), compileHints('src/pages/index/index.vue'), storeDevtoolsOut(), compressedFiles()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {
       __KOBALU_SETTINGS__: JSON.stringify(settings),

@@ -1,5 +1,8 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { build, type Plugin } from 'vite'
 import { describe, expect, it } from 'vitest'
-import { COMPILE_ALL, compileHints, fontFiles, iconGlyphSheet, preloadFirstScreen } from './startup-plugins'
+import { COMPILE_ALL, compileHints, fontFiles, iconGlyphSheet, preloadFirstScreen, storeDevtoolsOut } from './startup-plugins'
 
 const font = Buffer.from('wOF2 font bytes').toString('base64')
 const inline = (quote = '') => `url(${quote}data:font/woff2;charset=utf-8;base64,${font}${quote})`
@@ -166,5 +169,42 @@ describe('the sheet of icon glyphs', () => {
     ['another page of the build', { 'assets/main.css': glyph('arrow', 'x') }, '/src/hybrid/html/verify-code.html'],
   ])('writes no meta for %s', (_case, sheets, path) => {
     expect(run(sheets, path).tags).toBe('<html></html>')
+  })
+})
+
+describe('the store library without its devtools helpers', () => {
+  /** a production bundle of a screen that only makes a store, as the app's entry does */
+  async function bundle(plugins: Plugin[]) {
+    // inside the project, so that the library resolves from its node_modules
+    const dir = mkdtempSync(join(process.cwd(), 'node_modules', '.kobalu-store-'))
+    try {
+      const input = join(dir, 'entry.js')
+      writeFileSync(input, "import { createPinia, defineStore } from 'pinia'\nexport const use = defineStore('s', { state: () => ({ n: 1 }) })\nexport const pinia = createPinia()\n")
+      const built = (await build({
+        configFile: false,
+        logLevel: 'silent',
+        mode: 'production',
+        plugins,
+        build: { write: false, minify: false, rollupOptions: { input, external: [/^@?vue/] } },
+      })) as { output: { code: string }[] }[] | { output: { code: string }[] }
+      return (Array.isArray(built) ? built[0] : built).output[0].code
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }
+
+  it('leaves the file-saving helpers out, and keeps the store', async () => {
+    const [plain, trimmed] = [await bundle([]), await bundle([storeDevtoolsOut()])]
+    expect(plain).toContain('readAsDataURL')
+    expect(trimmed).not.toContain('readAsDataURL')
+    expect(trimmed).not.toContain('HTMLAnchorElement')
+    expect(trimmed).toContain('defineStore')
+    expect(trimmed.length).toBeLessThan(plain.length - 2000)
+  }, 30_000)
+
+  it('fails the build where the library no longer reads as expected, and leaves other files alone', () => {
+    const transform = storeDevtoolsOut().transform as (code: string, id: string) => unknown
+    expect(() => transform('const saveAs = () => {}', '/x/node_modules/pinia/dist/pinia.mjs')).toThrow(/no longer where/)
+    expect(transform('const saveAs = !IS_CLIENT ? a : fileSaverSaveAs;', '/x/src/store/index.ts')).toBeUndefined()
   })
 })

@@ -176,3 +176,30 @@ export function iconGlyphSheet(page = '/index.html'): Plugin {
     },
   }
 }
+
+const STORE_FILE = /\/node_modules\/pinia\/dist\/pinia\.mjs$/
+/** the store library's file-saving stand-in for its devtools export: chosen once as the module loads */
+const SAVE_AS_START = 'const saveAs = !IS_CLIENT'
+const SAVE_AS_END = 'fileSaverSaveAs;'
+
+/**
+ * Marks the store library's choice of a `saveAs` helper as pure. Only its devtools call it, and
+ * production builds leave those out; but the choice reads browser globals as the module loads, so
+ * the bundler keeps it and the ~2.3 KB it picks from in the entry. A library whose text no
+ * longer matches fails the build rather than silently bringing the bytes back.
+ */
+export function storeDevtoolsOut(): Plugin {
+  return {
+    name: 'kobalu:store-devtools-out',
+    apply: 'build',
+    transform(code, id) {
+      if (!STORE_FILE.test(id)) return undefined
+      const start = code.indexOf(SAVE_AS_START)
+      const end = code.indexOf(SAVE_AS_END, start)
+      if (start < 0 || end < 0 || code.indexOf(SAVE_AS_START, start + 1) >= 0) throw new Error(`${id}: the saveAs choice is no longer where kobalu:store-devtools-out expects it`)
+      const head = code.slice(0, start) + 'const saveAs = /*#__PURE__*/ (() => !IS_CLIENT'
+      const choice = code.slice(start + SAVE_AS_START.length, end + SAVE_AS_END.length - 1)
+      return { code: `${head}${choice})();${code.slice(end + SAVE_AS_END.length)}`, map: null }
+    },
+  }
+}

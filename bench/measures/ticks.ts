@@ -32,6 +32,15 @@ export async function sampleTicks(s: Session, ticks: number, windowMs = 1000): P
 
 export type TickScreen = 'hall' | 'auction' | 'mine'
 
+/**
+ * A sampling window holds a whole number of each period a polling screen keeps by itself: the poll
+ * (1 s) and the auction page's pictures' turn (5 s), so that every window holds the same work
+ * wherever it falls. In windows of one second the turn touched one window in five or two, as the
+ * windows fell against it, and the screens' per-second cost split into two levels a third apart;
+ * either alone moved a median by a fifth from run to run.
+ */
+const TICK_WINDOW_MS = 5000
+
 const TICK_WHAT: Record<TickScreen, string> = {
   hall: `hall with ${HALL_CARDS} running cards`,
   auction: 'auction page, fast auction',
@@ -68,12 +77,13 @@ export async function pollCost(bench: Bench, l: Lane, kind: TickScreen): Promise
         await showReference(ref, refKind, fast)
         await sleep(3000)
         const from = await lastLogId(l)
-        const [ticks, refTicks] = await Promise.all([sampleTicks(app, plan.ticks), sampleTicks(ref, plan.ticks)])
+        const windows = Math.max(2, Math.round((plan.ticks * 1000) / TICK_WINDOW_MS))
+        const [ticks, refTicks] = await Promise.all([sampleTicks(app, windows, TICK_WINDOW_MS), sampleTicks(ref, windows, TICK_WINDOW_MS)])
         const path = kind === 'hall' ? HALL_POLL : kind === 'auction' ? AUCTION_POLL : MINE_POLL
         const { log } = await control<{ log: unknown[] }>(l, 'GET', `/__sandbox/log?path=${encodeURIComponent(path)}&after=${from}`)
         const main = (list: Tick[]) => list.map((t) => t.script + t.layout + t.style)
         results.details[id] = { polls: log.length, ticks, referenceTicks: refTicks, ...(l.slow ? { undelayed: await undelayed(l) } : {}) }
-        results.notes[id] = `${log.length} requests to ${path} in ${plan.ticks} s${kind === 'mine' ? '' : ' (the app and its reference)'}`
+        results.notes[id] = `${log.length} requests to ${path} in ${(windows * TICK_WINDOW_MS) / 1000} s${kind === 'mine' ? '' : ' (the app and its reference)'}`
         return [median(main(ticks)), median(ticks.map((t) => t.task)), median(main(refTicks)), median(refTicks.map((t) => t.task))]
       } finally {
         await app.context.close()

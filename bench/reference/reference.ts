@@ -171,8 +171,32 @@ function hall(): void {
 
 // ---------------------------------------------------------------- the auction page
 
+const TURN_MS = 5000
+const SLIDE_MS = 500
+
+/** The goods pictures at the top, turning by themselves every 5 s in a 500 ms slide, with their counter. */
+function carousel(parent: HTMLElement, pictures: string[]): void {
+  const box = el('div', 'carousel', parent)
+  const track = el('div', 'carousel__track', box)
+  for (const src of pictures) {
+    const img = el('img', 'carousel__picture', track) as HTMLImageElement
+    img.alt = ''
+    img.src = src
+  }
+  const counter = el('span', 'carousel__counter', box, `1/${pictures.length}`)
+  if (pictures.length < 2) return
+  let at = 0
+  track.style.transition = `transform ${SLIDE_MS}ms`
+  setInterval(() => {
+    at = (at + 1) % pictures.length
+    track.style.transform = `translateX(${-100 * at}%)`
+    setText(counter, `${at + 1}/${pictures.length}`)
+  }, TURN_MS)
+}
+
 function auction(activityId: number): void {
   const page = el('div', 'auction', document.body)
+  const head = el('div', '', page)
   const name = el('div', 'auction__name', page)
   name.dataset.testid = 'goods-name'
   const priceRow = el('div', 'auction__row', page)
@@ -236,6 +260,8 @@ function auction(activityId: number): void {
   void (async () => {
     const details = await call('/activity/getActivityDetails', { activityId, token: token() })
     setText(name, String(details.data?.goodsName ?? details.data?.activityName ?? ''))
+    const pictures = Array.isArray(details.data?.goodsImgurl) ? (details.data.goodsImgurl as Row[]).map((p) => String(p.imgUrl ?? '')) : []
+    carousel(head, pictures)
     await poll()
     setInterval(() => void poll().catch(() => undefined), POLL_MS)
   })()
